@@ -1,0 +1,128 @@
+/**
+ * The one way screens talk to the backend. It builds the address, attaches the stored token,
+ * and handles what every screen shares: a refusal (code 0) and an expired login (code 2).
+ * Everything else about a reply is the calling screen's business.
+ */
+import { codeIs, CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED, type ApiResponse, type UploadReply } from '@/contract/envelope'
+import type { ClientPath, EndpointData, MethodOf, ParamsOf } from '@/contract/endpoints'
+import { api, NETWORK_TIMEOUT_MS, uploadUrl } from './config'
+import { getToken, removeToken } from './storage'
+import { toast } from './feedback'
+import { relaunch } from './navigator'
+
+export const LOGIN_ROUTE = '/pages/index/login'
+export const NETWORK_ERROR_TEXT = '网络异常'
+
+export type HttpMethod = 'GET' | 'POST'
+export type Params = Record<string, unknown>
+
+/** No reply arrived: the transport failed, timed out, or what came back was not an envelope. */
+export class ApiTransportError extends Error {
+  override name = 'ApiTransportError'
+}
+
+export function isOk(reply: { code: unknown } | null | undefined): boolean {
+  return !!reply && codeIs(reply.code, CODE_OK)
+}
+
+function queryString(params: Params): string {
+  const q = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    q.append(key, value === null ? '' : String(value))
+  }
+  const text = q.toString()
+  return text ? `?${text}` : ''
+}
+
+async function send(url: string, init: RequestInit): Promise<string> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal })
+    // The status is deliberately not looked at: the envelope in the body decides.
+    return await res.text()
+  } catch (err) {
+    throw new ApiTransportError(err instanceof Error ? err.message : String(err))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseEnvelope(body: string): ApiResponse | null {
+  try {
+    const value: unknown = JSON.parse(body)
+    if (value && typeof value === 'object' && 'code' in value) {
+      const v = value as Record<string, unknown>
+      return { code: v.code as number | string, msg: typeof v.msg === 'string' ? v.msg : String(v.msg ?? ''), data: v.data }
+    }
+  } catch {
+    // fall through: not an envelope
+  }
+  return null
+}
+
+/**
+ * One backend request. Resolves with the reply envelope whatever its code; rejects with
+ * `ApiTransportError` (after the "网络异常" toast) only when no envelope arrives.
+ */
+export async function ApiClient<P extends ClientPath>(
+  path: P,
+  method?: MethodOf<P>,
+  parameters?: ParamsOf<P>,
+  header?: Record<string, string>,
+): Promise<ApiResponse<EndpointData[P]>>
+export async function ApiClient(path?: string, method?: HttpMethod, parameters?: Params, header?: Record<string, string>): Promise<ApiResponse>
+export async function ApiClient(
+  path = '',
+  method: HttpMethod = 'GET',
+  parameters: Params = {},
+  header?: Record<string, string>,
+): Promise<ApiResponse> {
+  const headers: Record<string, string> = header ?? { token: getToken() }
+  let url = api() + path
+  const init: RequestInit = { method, headers: { ...headers } }
+  if (method === 'GET') {
+    url += queryString(parameters)
+  } else {
+    init.headers = { ...headers, 'Content-Type': 'application/json' }
+    init.body = JSON.stringify(parameters)
+  }
+
+  let reply: ApiResponse | null
+  try {
+    reply = parseEnvelope(await send(url, init))
+    if (!reply) throw new ApiTransportError(`no envelope in the reply of ${path}`)
+  } catch (err) {
+    toast(NETWORK_ERROR_TEXT)
+    throw err
+  }
+
+  if (codeIs(reply.code, CODE_REFUSED)) {
+    toast(reply.msg)
+  } else if (codeIs(reply.code, CODE_LOGIN_EXPIRED)) {
+    removeToken()
+    toast(reply.msg)
+    relaunch(LOGIN_ROUTE)
+  }
+  return reply
+}
+
+/**
+ * Uploads one picture as the multipart part "file". It bypasses the client's handling of codes
+ * 0 and 2 and of lost requests: the caller toasts `msg` and ends the picture's pending state,
+ * and a rejection means no reply arrived.
+ */
+export async function uploadImage(file: Blob, fileName = 'image'): Promise<UploadReply> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  const body = await send(api() + uploadUrl(), { method: 'POST', headers: { token: getToken() }, body: form })
+  const value: unknown = JSON.parse(body)
+  if (!value || typeof value !== 'object') throw new ApiTransportError('no envelope in the upload reply')
+  const v = value as Record<string, unknown>
+  return {
+    code: v.code as number | string,
+    msg: typeof v.msg === 'string' ? v.msg : '',
+    url: typeof v.url === 'string' ? v.url : undefined,
+  }
+}

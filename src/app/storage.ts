@@ -1,0 +1,31 @@
+/**
+ * The two values the app keeps between runs. Storage can be missing or full inside some web views;
+ * a failed write is ignored and a failed read is "nothing stored".
+ */
+const TOKEN = 'token'
+const USER_ID = 'user_id'
+
+function read(key: string): string {
+  try {
+    return localStorage.getItem(key) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+function write(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value)
+  } catch {
+    // A web view without storage still lets the user work for this run.
+  }
+}
+
+export function getToken(): string { return read(TOKEN) }
+export function setToken(token: string): void { write(TOKEN, token) }
+export function removeToken(): void {
+  try { localStorage.removeItem(TOKEN) } catch { /* nothing stored to remove */ }
+}
+
+export function getUserId(): string { return read(USER_ID) }
+export function setUserId(id: number | string): void { write(USER_ID, String(id)) }
