@@ -111,7 +111,7 @@ export const endpoints = {
   // ── home ───────────────────────────────────────────────────────
   '/mobile/users/getNotice': {
     methods: ['GET'], group: 'home', caller: 'user', params: {},
-    summary: 'The operator notice this user has not closed; code 0 when there is none.', reply: 'NoticeRecord',
+    summary: 'The operator notice this user has not closed. With none to show the reply has code 3 (neither success nor refusal), so the client shows nothing.', reply: 'NoticeRecord',
   },
   '/mobile/users/closedNotice': {
     methods: ['GET'], group: 'home', caller: 'user',
