@@ -3,6 +3,7 @@
  * docs/backend-api.md is generated from it, and the client's calls are typed by it.
  * A new endpoint is a new row here plus its reply type in `EndpointData`.
  */
+import type { MokuTask } from './bridge'
 import type {
   AppSettings, CashOutRule, HotProject, MembershipRule, NodeRecord, NoticeRecord, RechargeRule,
   TipText, TopPlacementRule, UserRecord,
@@ -38,9 +39,12 @@ export interface EndpointSpec {
   summary: string
 }
 
-const str = (doc: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({ type: 'string', required: true, doc, ...extra })
-const int = (doc: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({ type: 'integer', required: true, doc, ...extra })
-export const pageParam: FieldSpec = { type: 'integer', required: true, minimum: 1, doc: 'page number, 1 for the first page; 15 rows a page' }
+// Generic so that each row keeps its literal field types, which `ParamsOf` reads.
+const str = <E extends Partial<FieldSpec> = {}>(doc: string, extra?: E) =>
+  ({ type: 'string', required: true, doc, ...extra }) as { type: 'string'; required: true; doc: string } & E
+const int = <E extends Partial<FieldSpec> = {}>(doc: string, extra?: E) =>
+  ({ type: 'integer', required: true, doc, ...extra }) as { type: 'integer'; required: true; doc: string } & E
+export const pageParam = { type: 'integer', required: true, minimum: 1, doc: 'page number, 1 for the first page; 15 rows a page' } as const satisfies FieldSpec
 
 export const endpoints = {
   // ── shared records ─────────────────────────────────────────────
@@ -145,6 +149,35 @@ export const endpoints = {
     params: { user_id: int('the user', { minimum: 1 }) },
     summary: 'The user\'s bounty tasks, for the task module.', reply: 'MokuTask[]',
   },
+
+  // ── host simulator: the same operations for the simulator in the page, signed in by token ──
+  '/host-sim/api/rewardVideo': {
+    methods: ['POST'], group: 'host-sim', caller: 'user',
+    params: {
+      user_id: { type: 'integer', minimum: 1, doc: 'the id the page passed to the bridge; must be the signed-in user\'s when given' },
+      purpose: int('1 starts the node, 2 records the day\'s sign-in', { enum: [1, 2] }),
+    },
+    summary: 'Simulator only: credits a rewarded video to the signed-in user, as /host/rewardVideo does.', reply: 'null',
+  },
+  '/host-sim/api/settlePayment': {
+    methods: ['POST'], group: 'host-sim', caller: 'user',
+    params: {
+      order_no: str('the order number of the payment reply', { maxLength: 64 }),
+      result: { type: 'string', required: true, enum: ['success', 'fail'], doc: 'outcome of the simulated payment' },
+    },
+    summary: 'Simulator only: settles a payment of the signed-in user, as /host/settlePayment does.', reply: 'null',
+  },
+  '/host-sim/api/tasks': {
+    methods: ['GET'], group: 'host-sim', caller: 'user', params: {},
+    summary: 'Simulator only: the signed-in user\'s bounty tasks, as /host/tasks returns them.', reply: 'MokuTask[]',
+  },
+
+  // ── upload: multipart, not sent through ApiClient ──────────────
+  '/mobile/upload/upload': {
+    methods: ['POST'], group: 'upload', caller: 'user', params: {},
+    summary: 'Stores one picture (PNG, JPEG, GIF or WebP, at most 5 MB) sent as the multipart part "file". The reply carries `url` at the top level beside `code` and `msg`, not in `data`.',
+    reply: 'none (see `url`)',
+  },
 } as const satisfies Record<string, EndpointSpec>
 
 export type EndpointPath = keyof typeof endpoints
@@ -168,7 +201,11 @@ export interface EndpointData {
   '/mobile/users/getTopProject': HotProject[]
   '/host/rewardVideo': null
   '/host/settlePayment': null
-  '/host/tasks': unknown[]
+  '/host/tasks': MokuTask[]
+  '/host-sim/api/rewardVideo': null
+  '/host-sim/api/settlePayment': null
+  '/host-sim/api/tasks': MokuTask[]
+  '/mobile/upload/upload': null
 }
 
 // Compile-time check that the table and the reply types name the same endpoints.

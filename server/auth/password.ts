@@ -1,0 +1,30 @@
+/** Password hashing with scrypt: a random salt per password, compared in constant time. */
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+const KEY_LENGTH = 64
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** Stored form: `scrypt$<salt hex>$<key hex>`. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'))
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/** A password that is generated when none is configured: readable, about 72 bits. */
+export function generatePassword(): string {
+  return randomBytes(9).toString('base64url')
+}

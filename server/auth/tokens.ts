@@ -1,0 +1,36 @@
+/**
+ * Login tokens: 32 random bytes handed to the client, kept only as their SHA-256 so that a copy
+ * of the database signs nobody in.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/open'
+
+export const TOKEN_LIFETIME_S = 30 * 24 * 3600
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+/** Constant-time comparison of a presented secret with a stored SHA-256. */
+export function matchesHash(presented: string, storedHex: string): boolean {
+  const a = Buffer.from(sha256Hex(presented), 'hex')
+  const b = Buffer.from(storedHex, 'hex')
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, ?)')
+    .run(sha256Hex(token), userId, now + TOKEN_LIFETIME_S, now)
+  return token
+}
+
+/** The user a token belongs to, or null when it is missing, unknown or expired. */
+export function userIdOfToken(db: Db, token: string | undefined, now: number): number | null {
+  if (!token) return null
+  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256Hex(token)) as
+    { user_id: number; expires_at: number } | undefined
+  if (!row || row.expires_at <= now) return null
+  return row.user_id
+}

@@ -1,0 +1,9 @@
+import type { Db } from './db/open'
+
+/** What every endpoint group is built with. */
+export interface ServerContext {
+  db: Db
+  /** Unix seconds. */
+  now(): number
+  uploadsDir: string
+}

@@ -1,0 +1,180 @@
+/**
+ * The schema, as an ordered list of steps. A database remembers how many it has run in
+ * `schema_version`; a start runs the rest, each in its own transaction. Never edit a step that
+ * has shipped: add a new one.
+ *
+ * Units: money in fen (`*_fen`), node profit in millionths of a unit (`*_micro`), gold coins and
+ * energy as whole numbers, times as Unix seconds.
+ */
+import type Database from 'better-sqlite3'
+
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE app_settings (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version_code INTEGER NOT NULL,
+    down_url TEXT NOT NULL,
+    update_tips TEXT NOT NULL,
+    index_notice TEXT NOT NULL,
+    reg_num INTEGER NOT NULL,
+    energy_to_node_micro INTEGER NOT NULL CHECK (energy_to_node_micro > 0),
+    node_profit_to_rmb_micro INTEGER NOT NULL,
+    share_content_left TEXT NOT NULL,
+    share_url TEXT NOT NULL,
+    share_content_right TEXT NOT NULL,
+    publish_project_fee INTEGER NOT NULL,
+    publish_app_fee INTEGER NOT NULL,
+    project_refresh_fee INTEGER NOT NULL,
+    app_refresh_fee INTEGER NOT NULL,
+    register_energy INTEGER NOT NULL,
+    sign_in_energy INTEGER NOT NULL
+  );
+  CREATE TABLE secrets (
+    name TEXT PRIMARY KEY,
+    hash TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    invited_code TEXT NOT NULL UNIQUE,
+    parent_id INTEGER REFERENCES users(id),
+    is_binding INTEGER NOT NULL DEFAULT 0,
+    level_name TEXT NOT NULL DEFAULT '普通用户',
+    balance_fen INTEGER NOT NULL DEFAULT 0,
+    integral INTEGER NOT NULL DEFAULT 0,
+    energy INTEGER NOT NULL DEFAULT 0,
+    speed INTEGER NOT NULL DEFAULT 0,
+    node_profit_micro INTEGER NOT NULL DEFAULT 0,
+    cashout_account TEXT NOT NULL DEFAULT '',
+    cashout_username TEXT NOT NULL DEFAULT '',
+    weixin TEXT NOT NULL DEFAULT '',
+    share_poster TEXT NOT NULL DEFAULT '',
+    share_qrcode TEXT NOT NULL DEFAULT '',
+    login_type INTEGER,
+    oaid TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX users_parent ON users(parent_id);
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE tips (
+    type INTEGER PRIMARY KEY,
+    content TEXT NOT NULL
+  );
+  CREATE TABLE node_profit_cashout_rules (
+    id INTEGER PRIMARY KEY, amount INTEGER NOT NULL, number INTEGER NOT NULL, disabled INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
+  );
+  CREATE TABLE cashout_rules (
+    id INTEGER PRIMARY KEY, amount_fen INTEGER NOT NULL, number INTEGER NOT NULL, disabled INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
+  );
+  CREATE TABLE top_rules (
+    id INTEGER PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('project', 'app')), fee INTEGER NOT NULL,
+    text TEXT NOT NULL, hours INTEGER NOT NULL, disabled INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
+  );
+  CREATE TABLE membership_rules (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, fee_fen INTEGER NOT NULL, day INTEGER NOT NULL,
+    parent1_reward INTEGER NOT NULL, parent2_reward INTEGER NOT NULL, gift_points INTEGER NOT NULL,
+    month_points INTEGER NOT NULL, sort INTEGER NOT NULL
+  );
+  CREATE TABLE recharge_rules (
+    id INTEGER PRIMARY KEY, amount INTEGER NOT NULL, fee_fen INTEGER NOT NULL, sort INTEGER NOT NULL
+  );
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE closed_notices (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    notice_id INTEGER NOT NULL REFERENCES notices(id),
+    PRIMARY KEY (user_id, notice_id)
+  );
+  CREATE TABLE projects (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]',
+    mobile TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    hot INTEGER NOT NULL DEFAULT 0,
+    top INTEGER NOT NULL DEFAULT 0,
+    top_end_time INTEGER NOT NULL DEFAULT 0,
+    notes TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE TABLE node_runs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    start_time INTEGER NOT NULL,
+    energy INTEGER NOT NULL,
+    speed INTEGER NOT NULL,
+    energy_to_node_micro INTEGER NOT NULL,
+    settled INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX node_runs_user ON node_runs(user_id, start_time);
+  CREATE TABLE sign_ins (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    energy INTEGER NOT NULL,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  CREATE TABLE energy_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    source INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX energy_records_user ON energy_records(user_id, create_time);
+  CREATE TABLE bounty_tasks (
+    id INTEGER PRIMARY KEY,
+    show_name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    tag_name TEXT,
+    show_money TEXT NOT NULL,
+    cybermoney_name TEXT NOT NULL,
+    time_left TEXT NOT NULL,
+    cpl INTEGER NOT NULL DEFAULT 0,
+    easy INTEGER NOT NULL DEFAULT 0,
+    easy_task_type INTEGER NOT NULL DEFAULT 0,
+    url TEXT NOT NULL DEFAULT '',
+    task_type INTEGER NOT NULL DEFAULT 0,
+    surplus_num INTEGER NOT NULL DEFAULT 0,
+    gate_type INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE user_tasks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    task_id INTEGER NOT NULL REFERENCES bounty_tasks(id),
+    task_status INTEGER NOT NULL CHECK (task_status BETWEEN 1 AND 5),
+    apply_status INTEGER,
+    PRIMARY KEY (user_id, task_id)
+  );
+  `,
+]
+
+/** Runs the steps this database has not run yet. */
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
+  let version = row?.version ?? 0
+  const bump = db.prepare('UPDATE schema_version SET version = ?')
+  for (; version < migrations.length; version++) {
+    const step = migrations[version]
+    db.transaction(() => {
+      db.exec(step)
+      bump.run(version + 1)
+    })()
+  }
+}

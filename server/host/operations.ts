@@ -1,0 +1,37 @@
+/**
+ * What the host app reports to the backend. The host-side endpoints (host key) and the
+ * simulator's endpoints (user token) both call these, so the two cannot behave differently.
+ */
+import type { ApiResponse } from '../../src/contract/envelope'
+import type { MokuTask, RewardPurpose } from '../../src/contract/bridge'
+import type { ServerContext } from '../context'
+import { ok, refuse } from '../envelope'
+import { startNode } from '../node/nodeRun'
+import { signIn } from './signIn'
+import { bountyTasksOf } from './bountyTasks'
+
+const START_MESSAGES = {
+  started: '节点已启动',
+  running: '节点正在运行中',
+  'not-bound': '请先完成认证信息',
+  'no-user': '用户不存在',
+} as const
+
+export function creditRewardVideo(ctx: ServerContext, userId: number, purpose: RewardPurpose): ApiResponse<null> {
+  if (purpose === 1) {
+    const outcome = startNode(ctx.db, userId, ctx.now())
+    return outcome === 'started' ? ok(null, START_MESSAGES.started) : refuse(START_MESSAGES[outcome])
+  }
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return refuse(START_MESSAGES['no-user'])
+  return signIn(ctx.db, userId, ctx.now()) ? ok(null, '签到成功') : refuse('今日已签到')
+}
+
+/** Orders arrive with the payment screens; until they do, no order number is known. */
+export function settlePayment(): ApiResponse<null> {
+  return refuse('订单不存在')
+}
+
+export function bountyTasks(ctx: ServerContext, userId: number): ApiResponse<MokuTask[]> | ApiResponse<null> {
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return refuse(START_MESSAGES['no-user'])
+  return ok(bountyTasksOf(ctx.db, userId))
+}

@@ -1,0 +1,112 @@
+/**
+ * The node. A run lasts RUN_SECONDS from its start and keeps the energy, multiplier and
+ * energy_to_node it started with, so later changes never rewrite a run already under way.
+ *
+ *   run profit after t seconds (millionths) = floor(energy × energy_to_node × t / 86400)
+ *   multiplier profit after t seconds       = floor(energy × energy_to_node × speed × t / (86400 × 100))
+ *
+ * A finished run's profit (both parts, for the whole run) moves into the user's held node profit
+ * once: settlement runs lazily inside a transaction and marks the run, so a second read or a
+ * concurrent request cannot add it again.
+ */
+import type { NodeRecord } from '../../src/contract/records'
+import type { Db } from '../db/open'
+import { settingsRow } from '../records/appSettings'
+import { fromMicro } from '../records/money'
+
+export const RUN_SECONDS = 86400
+
+interface RunRow {
+  id: number
+  start_time: number
+  energy: number
+  speed: number
+  energy_to_node_micro: number
+  settled: number
+}
+
+interface Rates { energy: number; speed: number; energy_to_node_micro: number }
+
+/** Profit of a run after `seconds`, in millionths; BigInt so large energies cannot lose digits. */
+export function runProfitMicro(rates: Rates, seconds: number): { node: bigint; speed: bigint } {
+  const base = BigInt(rates.energy) * BigInt(rates.energy_to_node_micro) * BigInt(seconds)
+  return {
+    node: base / BigInt(RUN_SECONDS),
+    speed: (base * BigInt(rates.speed)) / BigInt(RUN_SECONDS * 100),
+  }
+}
+
+function perSecond(rates: Rates): { node: number; speed: number } {
+  const node = (rates.energy * rates.energy_to_node_micro) / RUN_SECONDS / 1_000_000
+  return { node, speed: (node * rates.speed) / 100 }
+}
+
+/** Moves the profit of every finished, unsettled run into the user's held profit. Call inside a transaction. */
+function settleFinishedRuns(db: Db, userId: number, now: number): void {
+  const finished = db.prepare('SELECT * FROM node_runs WHERE user_id = ? AND settled = 0 AND start_time + ? <= ?')
+    .all(userId, RUN_SECONDS, now) as RunRow[]
+  const mark = db.prepare('UPDATE node_runs SET settled = 1 WHERE id = ? AND settled = 0')
+  const credit = db.prepare('UPDATE users SET node_profit_micro = node_profit_micro + ? WHERE id = ?')
+  for (const run of finished) {
+    if (mark.run(run.id).changes !== 1) continue
+    const p = runProfitMicro(run, RUN_SECONDS)
+    credit.run(p.node + p.speed, userId)
+  }
+}
+
+function lastRun(db: Db, userId: number): RunRow | undefined {
+  return db.prepare('SELECT * FROM node_runs WHERE user_id = ? ORDER BY start_time DESC, id DESC LIMIT 1').get(userId) as RunRow | undefined
+}
+
+function isRunning(run: RunRow | undefined, now: number): run is RunRow {
+  return !!run && now - run.start_time < RUN_SECONDS
+}
+
+interface UserNodeRow { energy: number; speed: number; node_profit_micro: number; is_binding: number }
+
+function userNodeRow(db: Db, userId: number): UserNodeRow | undefined {
+  return db.prepare('SELECT energy, speed, node_profit_micro, is_binding FROM users WHERE id = ?').get(userId) as UserNodeRow | undefined
+}
+
+export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | null {
+  return db.transaction((): NodeRecord | null => {
+    settleFinishedRuns(db, userId, now)
+    const user = userNodeRow(db, userId)
+    if (!user) return null
+    const run = lastRun(db, userId)
+    const seconds = run ? Math.min(Math.max(now - run.start_time, 0), RUN_SECONDS) : 0
+    const running = isRunning(run, now)
+    // A stopped node shows the rates its next run would have; its last run is already held.
+    const rates: Rates = running ? run : { energy: user.energy, speed: user.speed, energy_to_node_micro: settingsRow(db).energy_to_node_micro }
+    const today = running ? runProfitMicro(run, seconds) : { node: 0n, speed: 0n }
+    const rate = perSecond(rates)
+    return {
+      status: running ? 1 : 0,
+      seconds_passed: seconds,
+      today_node_profit: fromMicro(today.node),
+      today_speed_profit: fromMicro(today.speed),
+      second_node_profit: rate.node,
+      second_speed_profit: rate.speed,
+      node_profit: fromMicro(user.node_profit_micro),
+      total_profit: fromMicro(BigInt(user.node_profit_micro) + today.node + today.speed),
+      today_energy: user.energy,
+      today_speed: user.speed,
+    }
+  }).immediate()
+}
+
+export type StartOutcome = 'started' | 'running' | 'not-bound' | 'no-user'
+
+/** Starts a run now with the user's current energy and multiplier. */
+export function startNode(db: Db, userId: number, now: number): StartOutcome {
+  return db.transaction((): StartOutcome => {
+    settleFinishedRuns(db, userId, now)
+    const user = userNodeRow(db, userId)
+    if (!user) return 'no-user'
+    if (isRunning(lastRun(db, userId), now)) return 'running'
+    if (user.is_binding !== 1) return 'not-bound'
+    db.prepare('INSERT INTO node_runs (user_id, start_time, energy, speed, energy_to_node_micro) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, now, user.energy, user.speed, settingsRow(db).energy_to_node_micro)
+    return 'started'
+  }).immediate()
+}

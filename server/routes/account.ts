@@ -1,0 +1,56 @@
+import { hashPassword, verifyPassword } from '../auth/password'
+import { issueToken } from '../auth/tokens'
+import type { ServerContext } from '../context'
+import { ok, refuse } from '../envelope'
+import { settingsRow } from '../records/appSettings'
+import { newInviteCode } from '../users/inviteCode'
+import type { Handlers } from './serve'
+
+export const ACCOUNT_MSG = {
+  badCredentials: '手机号或密码错误',
+  badMobile: '请输入正确的手机号',
+  taken: '该手机号已注册',
+  noInviter: '邀请码不存在',
+  shortPassword: '密码至少6位',
+  registered: '注册成功',
+  loggedIn: '登录成功',
+} as const
+
+export const MIN_PASSWORD_LENGTH = 6
+const MOBILE_PATTERN = /^1\d{10}$/
+
+export function accountHandlers(ctx: ServerContext): Handlers {
+  const { db } = ctx
+  return {
+    '/mobile/api/login': async ({ params }) => {
+      const user = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(params.mobile) as
+        { id: number; password_hash: string } | undefined
+      // An unknown phone costs a hash as well, so that timing does not tell which phones exist.
+      const valid = await verifyPassword(params.password, user?.password_hash ?? UNKNOWN_USER_HASH)
+      if (!user || !valid) return refuse(ACCOUNT_MSG.badCredentials)
+      db.prepare('UPDATE users SET login_type = ?, oaid = ? WHERE id = ?').run(params.login_type ?? null, params.oaid ?? '', user.id)
+      return ok(issueToken(db, user.id, ctx.now()), ACCOUNT_MSG.loggedIn)
+    },
+    '/mobile/api/register': async ({ params }) => {
+      if (!MOBILE_PATTERN.test(params.mobile)) return refuse(ACCOUNT_MSG.badMobile)
+      if (params.password.length < MIN_PASSWORD_LENGTH) return refuse(ACCOUNT_MSG.shortPassword)
+      const inviter = db.prepare('SELECT id FROM users WHERE invited_code = ?').get(params.invited_code.trim().toUpperCase()) as
+        { id: number } | undefined
+      if (!inviter) return refuse(ACCOUNT_MSG.noInviter)
+      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return refuse(ACCOUNT_MSG.taken)
+      const passwordHash = await hashPassword(params.password)
+      // Checked again inside the transaction: two registrations of one phone may race past the check above.
+      const created = db.transaction((): boolean => {
+        if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return false
+        db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, energy, login_type, create_time)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`).run(params.mobile, passwordHash, newInviteCode(db), inviter.id,
+          settingsRow(db).register_energy, params.login_type ?? null, ctx.now())
+        return true
+      }).immediate()
+      return created ? ok(null, ACCOUNT_MSG.registered) : refuse(ACCOUNT_MSG.taken)
+    },
+  }
+}
+
+// A well-formed hash of a random password that no one knows: verifying against it always fails.
+const UNKNOWN_USER_HASH = 'scrypt$00000000000000000000000000000000$' + '00'.repeat(64)

@@ -1,0 +1,26 @@
+import type { RewardPurpose } from '../../src/contract/bridge'
+import type { ServerContext } from '../context'
+import { refuse } from '../envelope'
+import { bountyTasks, creditRewardVideo, settlePayment } from '../host/operations'
+import type { Handlers } from './serve'
+
+/** Called by the host app, with the host key. */
+export function hostHandlers(ctx: ServerContext): Handlers {
+  return {
+    '/host/rewardVideo': ({ params }) => creditRewardVideo(ctx, params.user_id, params.purpose as RewardPurpose),
+    '/host/settlePayment': () => settlePayment(),
+    '/host/tasks': ({ params }) => bountyTasks(ctx, params.user_id),
+  }
+}
+
+/** The simulator's copies, signed in by the user's token: the page never holds the host key. */
+export function hostSimHandlers(ctx: ServerContext): Handlers {
+  return {
+    '/host-sim/api/rewardVideo': ({ params, userId }) => {
+      if (params.user_id !== undefined && params.user_id !== userId) return refuse('用户不匹配')
+      return creditRewardVideo(ctx, userId, params.purpose as RewardPurpose)
+    },
+    '/host-sim/api/settlePayment': () => settlePayment(),
+    '/host-sim/api/tasks': ({ userId }) => bountyTasks(ctx, userId),
+  }
+}

@@ -1,0 +1,27 @@
+import type { ServerContext } from '../context'
+import { ok, refuse } from '../envelope'
+import { nodeRecord } from '../node/nodeRun'
+import { appSettings } from '../records/appSettings'
+import { userRecord } from '../records/userRecord'
+import type { Handlers } from './serve'
+
+export const USER_MISSING_MSG = '用户不存在'
+
+export function recordHandlers(ctx: ServerContext): Handlers {
+  return {
+    '/mobile/users/getUserinfo': ({ userId }) => {
+      const user = userRecord(ctx.db, userId)
+      return user ? ok(user) : refuse(USER_MISSING_MSG)
+    },
+    '/mobile/api/getGameConfig': () => ok(appSettings(ctx.db)),
+    '/mobile/api/getTipsInstructions': ({ params }) => {
+      const row = ctx.db.prepare('SELECT type, content FROM tips WHERE type = ?').get(params.type) as
+        { type: number; content: string } | undefined
+      return row ? ok(row) : refuse('说明不存在')
+    },
+    '/mobile/users/getMyNode': ({ userId }) => {
+      const node = nodeRecord(ctx.db, userId, ctx.now())
+      return node ? ok(node) : refuse(USER_MISSING_MSG)
+    },
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * Serves the rows of the endpoint table: methods, validation and who may call all come from the
+ * row; a group of handlers supplies only what each endpoint does.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ApiResponse } from '../../src/contract/envelope'
+import { endpoints, type EndpointData, type EndpointPath, type ParamsOf } from '../../src/contract/endpoints'
+import { isHostKey } from '../auth/hostKey'
+import { userIdOfToken } from '../auth/tokens'
+import type { ServerContext } from '../context'
+import { loginExpired, refuse } from '../envelope'
+import { paramsSchema } from '../validation'
+
+type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['caller']
+
+export interface HandlerInput<P extends EndpointPath> {
+  params: ParamsOf<P>
+  /** The signed-in user for endpoints a user calls; null for the others. */
+  userId: CallerOf<P> extends 'user' ? number : null
+  request: FastifyRequest
+}
+
+export type Reply<P extends EndpointPath> = ApiResponse<EndpointData[P]> | ApiResponse<null>
+export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Reply<P> | Promise<Reply<P>>
+export type Handlers = { [P in EndpointPath]?: Handler<P> }
+
+export const HOST_KEY_HEADER = 'x-host-key'
+export const HOST_KEY_REFUSED_MSG = '主机密钥无效'
+
+function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value : Array.isArray(value) ? value[0] : undefined
+}
+
+export function tokenUser(ctx: ServerContext, request: FastifyRequest): number | null {
+  return userIdOfToken(ctx.db, headerText(request, 'token'), ctx.now())
+}
+
+export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx: ServerContext, path: P, handler: Handler<P>): void {
+  const row = endpoints[path]
+  const schema = paramsSchema(row.params)
+  for (const method of row.methods) {
+    app.route({
+      method,
+      url: path,
+      schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      handler: async (request) => {
+        let userId: number | null = null
+        if (row.caller === 'user') {
+          userId = tokenUser(ctx, request)
+          if (userId === null) return loginExpired()
+        } else if (row.caller === 'host') {
+          if (!isHostKey(ctx.db, headerText(request, HOST_KEY_HEADER))) return refuse(HOST_KEY_REFUSED_MSG)
+        }
+        const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
+        return handler({ params, userId, request } as HandlerInput<P>)
+      },
+    })
+  }
+}
+
+export function serveHandlers(app: FastifyInstance, ctx: ServerContext, handlers: Handlers): void {
+  for (const path of Object.keys(handlers) as EndpointPath[]) {
+    const handler = handlers[path]
+    if (handler) serveEndpoint(app, ctx, path, handler as Handler<typeof path>)
+  }
+}
