@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { OptionItem } from '@/contract/records'
+
+const toast = vi.fn()
+vi.mock('@/app/feedback', () => ({ toast: (text: string) => toast(text) }))
+
+import ZelOption from '@/components/ZelOption.vue'
+
+const tiles = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.zel-option')
+const checkedFlags = (items: OptionItem[]) => items.map((item) => item.checked === true)
+
+beforeEach(() => toast.mockClear())
+
+describe('zel-option selection', () => {
+  it.each([
+    { label: 'true', disabled: true },
+    { label: '1 from the backend', disabled: 1 },
+  ])('refuses a disabled entry ($label): toast, no event, previous choice kept', async ({ disabled }) => {
+    const data: OptionItem[] = [{ id: 1, amount: 10 }, { id: 2, amount: 20, disabled }]
+    const wrapper = mount(ZelOption, { props: { data } })
+    await tiles(wrapper)[0].trigger('click')
+    await tiles(wrapper)[1].trigger('click')
+
+    expect(toast).toHaveBeenCalledWith('无法选择此档')
+    expect(wrapper.emitted('change')).toEqual([[0]])
+    expect(checkedFlags(data)).toEqual([true, false])
+    expect(tiles(wrapper)[0].classes()).toContain('zel-option--checked')
+    expect(tiles(wrapper)[1].classes()).not.toContain('zel-option--checked')
+  })
+
+  it('writes checked onto the screen\'s own records, one at a time', async () => {
+    const data: OptionItem[] = [{ amount: 1 }, { amount: 2 }, { amount: 3 }]
+    const wrapper = mount(ZelOption, { props: { data } })
+    await tiles(wrapper)[2].trigger('click')
+    expect(checkedFlags(data)).toEqual([false, false, true])
+    await tiles(wrapper)[1].trigger('click')
+    expect(checkedFlags(data)).toEqual([false, true, false])
+    expect(tiles(wrapper)[1].classes()).toContain('zel-option--checked')
+    expect(wrapper.emitted('change')).toEqual([[2], [1]])
+  })
+
+  it('raises change again when the checked entry is tapped again', async () => {
+    const data: OptionItem[] = [{ amount: 1 }, { amount: 2 }]
+    const wrapper = mount(ZelOption, { props: { data } })
+    await tiles(wrapper)[1].trigger('click')
+    await tiles(wrapper)[1].trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[1], [1]])
+    expect(checkedFlags(data)).toEqual([false, true])
+  })
+
+  it('clears every checked when reset turns true, without an event', async () => {
+    const data: OptionItem[] = [{ amount: 1 }, { amount: 2 }]
+    const wrapper = mount(ZelOption, { props: { data, reset: false } })
+    await tiles(wrapper)[0].trigger('click')
+    expect(checkedFlags(data)).toEqual([true, false])
+
+    await wrapper.setProps({ reset: true })
+    expect(checkedFlags(data)).toEqual([false, false])
+    expect(wrapper.findAll('.zel-option--checked')).toHaveLength(0)
+    expect(wrapper.emitted('change')).toEqual([[0]])
+  })
+
+  it('takes a new list when data changes', async () => {
+    const wrapper = mount(ZelOption, { props: { data: [{ amount: 1 }] as OptionItem[] } })
+    const fresh: OptionItem[] = [{ amount: 7 }, { amount: 8 }]
+    await wrapper.setProps({ data: fresh })
+    expect(tiles(wrapper).map((t) => t.get('.zel-option__main').text())).toEqual(['7.00', '8.00'])
+    await tiles(wrapper)[1].trigger('click')
+    expect(checkedFlags(fresh)).toEqual([false, true])
+  })
+
+  it('draws nothing when show is false', () => {
+    expect(mount(ZelOption, { props: { data: [{ amount: 1 }], show: false } }).find('.zel-option').exists()).toBe(false)
+  })
+})
+
+describe('zel-option display types', () => {
+  const linesOf = (type: 0 | 1 | 2 | 3 | 4, item: OptionItem, extra: Record<string, unknown> = {}) =>
+    mount(ZelOption, { props: { data: [item], type, ...extra } })
+      .findAll('.zel-option__line, .zel-option__coin-line')
+      .map((line) => line.text())
+
+  it.each([
+    { item: { amount: 10 }, rate: 0.5, lines: ['5.00', '无限次'] },
+    { item: { amount: '10', number: 3 }, rate: 1, lines: ['10.00', '仅限3次'] },
+    { item: { amount: 3, number: 0 }, rate: 0.1, lines: ['0.30', '无限次'] },
+    { item: { amount: 1, number: -1 }, rate: 1, lines: ['1.00', '无限次'] },
+  ])('type 0: $item at rate $rate shows $lines', ({ item, rate, lines }) => {
+    expect(linesOf(0, item, { exchange_rate: rate })).toEqual(lines)
+  })
+
+  it('type 1 shows the fee and then the text', () => {
+    expect(linesOf(1, { fee: '30', text: '置顶1天' })).toEqual(['30', '置顶1天'])
+  })
+
+  it.each([
+    { item: { name: '体验', fee: 0, day: 0 }, lines: ['体验', '免费', '永久'] },
+    { item: { name: '月卡', fee: '0.00', day: '-1' }, lines: ['月卡', '免费', '永久'] },
+    { item: { name: '年卡', fee: '99', day: 365 }, lines: ['年卡', '99', '365'] },
+  ])('type 2: $item shows $lines', ({ item, lines }) => {
+    expect(linesOf(2, item)).toEqual(lines)
+  })
+
+  it('type 3 keeps the place of a block whose figure is not above 0', () => {
+    const wrapper = mount(ZelOption, {
+      props: { type: 3, data: [{ parent1_reward: 10, parent2_reward: 0, gift_points: 5, month_points: 200 }] },
+    })
+    const blocks = wrapper.findAll('.zel-option__block')
+    expect(blocks.map((b) => b.text())).toEqual(['一级消费返佣10%', '二级消费返佣0%', '充值金币额外赠送5%', '每月获得200金币'])
+    expect(blocks.map((b) => b.classes().includes('zel-option__block--empty'))).toEqual([false, true, false, false])
+  })
+
+  it('type 4 shows the gold coin beside the amount, then ¥ and the fee', () => {
+    const wrapper = mount(ZelOption, { props: { type: 4, data: [{ amount: 600, fee: '6' }] } })
+    const coinLine = wrapper.get('.zel-option__coin-line')
+    expect(coinLine.find('svg').exists()).toBe(true)
+    expect(coinLine.text()).toBe('600')
+    expect(wrapper.get('.zel-option__note').text()).toBe('¥6')
+  })
+})
