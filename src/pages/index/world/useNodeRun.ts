@@ -1,0 +1,139 @@
+import { computed, onScopeDispose, reactive, readonly, ref, watch } from 'vue'
+import type { NodeRecord, Numeric } from '@/contract/records'
+import { flag, num } from '@/app/format'
+import { clockParts, createCountDown } from './countDown'
+import { exactLinear, exactSum } from './exactDecimal'
+
+/** A node run lasts 24 hours. */
+export const RUN_SECONDS = 86400
+
+export interface NodeRunInputs {
+  readonly time: number
+  readonly status: boolean | number
+  readonly worldData?: Partial<NodeRecord> | null
+  readonly produce: Numeric
+  readonly second: number
+}
+
+/** The panel's own copies of the record's figures, which it advances between the backend's updates. */
+export interface NodeFigures {
+  today_node_profit: number
+  today_speed_profit: number
+  today_energy: number
+  today_speed: number
+  total_profit: number
+  second_node_profit: number
+  second_speed_profit: number
+  node_profit: number
+}
+
+const FIGURE_KEYS = [
+  'today_node_profit', 'today_speed_profit', 'today_energy', 'today_speed',
+  'total_profit', 'second_node_profit', 'second_speed_profit', 'node_profit',
+] as const satisfies readonly (keyof NodeFigures)[]
+
+function figuresOf(record: Partial<NodeRecord> | null | undefined): NodeFigures {
+  const figures = {} as NodeFigures
+  for (const key of FIGURE_KEYS) figures[key] = num(record?.[key])
+  return figures
+}
+
+/**
+ * Running state, the 3 s accumulation and the count-down of the node panel.
+ * `onEnd` is called each time the panel stops while it is in use.
+ */
+export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
+  const figures = reactive<NodeFigures>(figuresOf(inputs.worldData))
+  const running = ref(false)
+  const remainingMs = ref(0)
+
+  // Estimates are recomputed from the last known values and a tick count, never added up tick by tick.
+  let base = { node: figures.today_node_profit, speed: figures.today_speed_profit }
+  let ticks = 0
+  let accumulation: ReturnType<typeof setInterval> | undefined
+
+  function rebase(): void {
+    base = { node: figures.today_node_profit, speed: figures.today_speed_profit }
+    ticks = 0
+  }
+
+  function tick(): void {
+    ticks += 1
+    const steps = inputs.second * ticks
+    figures.today_speed_profit = exactLinear(base.speed, figures.second_speed_profit, steps)
+    figures.today_node_profit = exactLinear(base.node, figures.second_node_profit, steps)
+    figures.total_profit = exactSum(figures.today_speed_profit, figures.today_node_profit, figures.node_profit)
+  }
+
+  function cancelAccumulation(): void {
+    if (accumulation !== undefined) clearInterval(accumulation)
+    accumulation = undefined
+  }
+
+  function enterRunning(): void {
+    running.value = true
+    if (accumulation === undefined) {
+      rebase()
+      accumulation = setInterval(tick, inputs.second * 1000)
+    }
+  }
+
+  function stop(): void {
+    cancelAccumulation()
+    running.value = false
+    figures.today_node_profit = 0
+    figures.today_speed_profit = 0
+    rebase()
+    onEnd()
+  }
+
+  const countDown = createCountDown({
+    onChange: (ms) => { remainingMs.value = ms },
+    onFinish: stop,
+  })
+
+  // One watcher over all four inputs, so that a record changing several at once is handled in a
+  // fixed order (figures first, then running, then time) and stops the panel, and raises `end`, once.
+  watch(
+    [() => inputs.worldData, () => flag(inputs.status), () => num(inputs.produce), () => num(inputs.time)],
+    ([record, isRunning, produce, time], [oldRecord, wasRunning, oldProduce, oldTime]) => {
+      let mustStop = false
+      if (record !== oldRecord) {
+        Object.assign(figures, figuresOf(record))
+        rebase()
+      }
+      if (isRunning !== wasRunning) {
+        if (isRunning && produce > 0) enterRunning()
+        else mustStop = true
+      } else if (produce !== oldProduce && produce > 0 && isRunning) {
+        enterRunning()
+      }
+      if (time !== oldTime) {
+        // A record at or past the end of the run leaves nothing to count. Only the update that takes
+        // the time left to zero stops the panel; later ones (86401, 86402 …) would each raise `end`,
+        // the home screen would re-read the node and get yet another such record, without end.
+        const hadTimeLeft = countDown.left() > 0
+        const ms = Math.max(0, 1000 * (RUN_SECONDS - time))
+        countDown.start(ms)
+        if (ms === 0 && hadTimeLeft) mustStop = true
+      }
+      if (mustStop) stop()
+    },
+  )
+
+  // Gone with the panel: nothing listens any more, so only the timers are cleared.
+  onScopeDispose(() => {
+    cancelAccumulation()
+    countDown.cancel()
+    running.value = false
+  })
+
+  const clock = computed(() => clockParts(remainingMs.value))
+
+  return {
+    figures: readonly(figures),
+    running: readonly(running),
+    remainingMs: readonly(remainingMs),
+    clock,
+  }
+}
