@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import VerticalScrollList from '@/pages/index/world/VerticalScrollList.vue'
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `项目${from + i}` }))
+const titles = (w: VueWrapper): string[] => w.findAll('.vertical-scroll-list__row').map((r) => r.text())
+const moving = (w: VueWrapper): boolean => w.find('.vertical-scroll-list__track').classes('vertical-scroll-list__track--moving')
+
+async function advance(ms: number): Promise<void> {
+  vi.advanceTimersByTime(ms)
+  await flushPromises()
+}
+
+describe('VerticalScrollList', () => {
+  it.each([0, 2, 3])('with %s items stands still, without a timer', async (n) => {
+    const w = mount(VerticalScrollList, { props: { items: items(n) } })
+    const before = titles(w)
+    await advance(10_000)
+    expect(titles(w)).toEqual(before)
+    expect(moving(w)).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('with four items moves up one row every 3 s, in cyclic order', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(4) } })
+    expect(titles(w)).toEqual(['项目1', '项目2', '项目3'])
+    await advance(2999)
+    expect(moving(w)).toBe(false)
+    await advance(1)
+    // The next item joins below and the track starts its 1 s move.
+    expect(moving(w)).toBe(true)
+    expect(titles(w)).toEqual(['项目1', '项目2', '项目3', '项目4'])
+    await advance(1000)
+    expect(moving(w)).toBe(false)
+    expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+    const windows: string[][] = []
+    for (let i = 0; i < 4; i++) {
+      await advance(3000)
+      windows.push(titles(w))
+    }
+    expect(windows).toEqual([
+      ['项目3', '项目4', '项目1'],
+      ['项目4', '项目1', '项目2'],
+      ['项目1', '项目2', '项目3'],
+      ['项目2', '项目3', '项目4'],
+    ])
+  })
+
+  it('draws the colour given, grey by default, and three rows of 40 px', () => {
+    expect(mount(VerticalScrollList, { props: { items: items(1) } }).attributes('style')).toContain('color: #828282')
+    const w = mount(VerticalScrollList, { props: { items: items(5), color: '#797979' } })
+    expect(w.attributes('style')).toContain('color: #797979')
+    expect(w.attributes('style')).toContain('height: 120px')
+  })
+
+  it('tapping a row raises details with that item\'s id', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(5, 10) } })
+    await advance(4000)
+    await w.findAll('.vertical-scroll-list__row')[1].trigger('click')
+    expect(w.emitted('details')).toEqual([[12]])
+  })
+
+  it('a new list restarts from its first item with a single timer', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(4) } })
+    await advance(3500) // mid-move
+    await w.setProps({ items: items(5, 20) })
+    expect(moving(w)).toBe(false)
+    expect(titles(w)).toEqual(['项目20', '项目21', '项目22'])
+    expect(vi.getTimerCount()).toBe(1)
+    await advance(4000)
+    expect(titles(w)).toEqual(['项目21', '项目22', '项目23'])
+    await w.setProps({ items: items(2) })
+    expect(vi.getTimerCount()).toBe(0)
+    expect(titles(w)).toEqual(['项目1', '项目2'])
+  })
+
+  it('stops its timers when unmounted, even mid-move', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(4) } })
+    await advance(3500)
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
