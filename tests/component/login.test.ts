@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { hideLoading, osName, showLoading, toast } from '@/app/feedback'
+import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { answer, ok, refused, sentTo } from './backendReplies'
+import Login from '@/pages/index/login.vue'
+
+vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
+vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await import('./backendReplies')).apiMock }))
+vi.mock('@/app/feedback', async (actual) => ({
+  ...(await actual<object>()),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  osName: vi.fn(() => 'android'),
+}))
+
+const LOGIN = '/mobile/api/login'
+
+function open(): VueWrapper {
+  const wrapper = mount(Login)
+  screen.open()
+  return wrapper
+}
+
+const field = (w: VueWrapper, placeholder: string) => w.get(`input[placeholder="${placeholder}"]`)
+const button = (w: VueWrapper, text: string) => {
+  const found = w.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+async function fillAndConfirm(w: VueWrapper, mobile: string, password: string) {
+  await field(w, '请输入手机号').setValue(mobile)
+  await field(w, '请输入密码').setValue(password)
+  await button(w, '确定').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetScreenHooks()
+  localStorage.clear()
+  delete window.android
+  vi.mocked(osName).mockReturnValue('android')
+  answer({ [LOGIN]: ok('token-abc') })
+})
+
+describe('login checks', () => {
+  it.each([
+    { mobile: '', password: '', message: '请输入手机号' },
+    { mobile: '', password: 'secret', message: '请输入手机号' },
+    { mobile: '13800000000', password: '', message: '请输入密码' },
+  ])('phone "$mobile", password "$password": only "$message", nothing sent', async ({ mobile, password, message }) => {
+    const getDevicesId = vi.fn(() => 'device')
+    window.android = { getDevicesId }
+    const w = open()
+    await fillAndConfirm(w, mobile, password)
+    expect(vi.mocked(toast).mock.calls).toEqual([[message]])
+    expect(sentTo(LOGIN)).toHaveLength(0)
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(getDevicesId).not.toHaveBeenCalled()
+  })
+
+  it('sends a short phone number unchanged, untrimmed, with oaid "" when there is no bridge', async () => {
+    const w = open()
+    await fillAndConfirm(w, '138', ' pw ')
+    expect(sentTo(LOGIN)).toEqual([{ path: LOGIN, method: 'POST', params: { mobile: '138', password: ' pw ', login_type: 1, oaid: '' } }])
+  })
+
+  it('sends the host\'s device id as oaid', async () => {
+    window.android = { getDevicesId: () => 'oaid-42' }
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(sentTo(LOGIN)[0].params.oaid).toBe('oaid-42')
+  })
+
+  it('goes on with oaid "" when the host\'s call throws', async () => {
+    window.android = { getDevicesId: () => { throw new Error('no id') } }
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(sentTo(LOGIN)[0].params.oaid).toBe('')
+  })
+
+  it.each([
+    { os: 'android', login_type: 1 },
+    { os: 'ios', login_type: 2 },
+    { os: 'windows', login_type: null },
+  ])('OS "$os" logs in with login_type $login_type', async ({ os, login_type }) => {
+    vi.mocked(osName).mockReturnValue(os)
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(sentTo(LOGIN)[0].params.login_type).toBe(login_type)
+  })
+})
+
+describe('login reply', () => {
+  it('stores the token and relaunches the home screen on code 1, after hiding the loading indicator', async () => {
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(showLoading).toHaveBeenCalledWith('登录中...')
+    expect(hideLoading).toHaveBeenCalledOnce()
+    expect(localStorage.getItem('token')).toBe('token-abc')
+    expect(navigatorMock.relaunch).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('leaves the screen as it was on a refusal, and the client\'s toast of it showing', async () => {
+    answer({ [LOGIN]: refused('密码错误') })
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(hideLoading).not.toHaveBeenCalled()
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(navigatorMock.relaunch).not.toHaveBeenCalled()
+    expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800000000')
+    expect((field(w, '请输入密码').element as HTMLInputElement).value).toBe('pw')
+  })
+
+  it('hides the loading indicator on a code the client shows nothing for', async () => {
+    answer({ [LOGIN]: { code: 3, msg: '', data: null } })
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(hideLoading).toHaveBeenCalledOnce()
+    expect(navigatorMock.relaunch).not.toHaveBeenCalled()
+  })
+
+  it('lets the client\'s "网络异常" stand in for the loading indicator when no reply arrives', async () => {
+    answer({ [LOGIN]: () => Promise.reject(new Error('offline')) })
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(showLoading).toHaveBeenCalled()
+    expect(hideLoading).not.toHaveBeenCalled()
+    expect(navigatorMock.relaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('login form', () => {
+  it('keeps the phone field to 11 characters on a numeric keyboard', async () => {
+    const w = open()
+    const phone = field(w, '请输入手机号')
+    expect(phone.attributes('type')).toBe('tel')
+    await phone.setValue('1380000000099')
+    expect((phone.element as HTMLInputElement).value).toBe('13800000000')
+  })
+
+  it('toggles only the masking of the password, with the open eye while masked', async () => {
+    const w = open()
+    await field(w, '请输入密码').setValue('s3cret')
+    const eye = () => w.get('img[data-masked]')
+    expect(field(w, '请输入密码').attributes('type')).toBe('password')
+    expect(eye().attributes('alt')).toBe('显示密码')
+    await eye().trigger('click')
+    expect(field(w, '请输入密码').attributes('type')).toBe('text')
+    expect(eye().attributes('alt')).toBe('隐藏密码')
+    expect((field(w, '请输入密码').element as HTMLInputElement).value).toBe('s3cret')
+  })
+
+  it('opens registration relative to the login route', async () => {
+    const w = open()
+    await w.get('[role="link"]').trigger('click')
+    expect(navigatorMock.navigateTo).toHaveBeenCalledWith('register')
+  })
+})
