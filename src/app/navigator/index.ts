@@ -1,13 +1,66 @@
 /**
- * Placeholder until the navigator lands. The public surface below is the contract screens use.
+ * The navigator screens use: the five navigation operations over the route table and the
+ * lifecycle steps. The stack itself lives in ./core; the address in ./address.
  */
-export type Query = Record<string, string>
-export function navigateTo(_url: string): void {}
-export function navigateBack(_delta = 1): void {}
-export function redirectTo(_url: string): void {}
-export function switchTab(_url: string): void {}
-export function relaunch(_url: string): void {}
-export function onLoad(_fn: (query: Query) => void): void {}
-export function onShow(_fn: () => void): void {}
-export function onHide(_fn: () => void): void {}
-export function onUnload(_fn: () => void): void {}
+import { shallowRef } from 'vue'
+import { findRoute, HOME_ROUTE } from '../routes'
+import { hashAddress, type HashAddress } from './address'
+import { Navigator, type RouteInfo, type StackSnapshot } from './core'
+
+export type { Entry, Query } from './core'
+export { onHide, onLoad, onShow, onUnload, useScreenEntry } from './lifecycle'
+
+function resolve(path: string): RouteInfo | undefined {
+  const route = findRoute(path)
+  return route && { path: route.path, title: route.title, tab: route.tab !== undefined }
+}
+
+/** The one stack of the app; the shell renders it. */
+export const stackNavigator = new Navigator({ resolve, home: HOME_ROUTE, keyPrefix: `${Date.now().toString(36)}-` })
+
+/** The stack as the shell draws it, replaced on each change. */
+export const stack = shallowRef<StackSnapshot>(stackNavigator.snapshot())
+
+stackNavigator.subscribe((snapshot) => {
+  stack.value = snapshot
+  if (snapshot.top && typeof document !== 'undefined') document.title = snapshot.top.route.title
+})
+
+/** Pushes a screen. A url without a leading "/" is relative to the current screen's folder. */
+export function navigateTo(url: string): void {
+  stackNavigator.navigateTo(url)
+}
+export function navigateBack(delta = 1): void {
+  stackNavigator.navigateBack(delta)
+}
+/** Replaces the screen on top. */
+export function redirectTo(url: string): void {
+  stackNavigator.redirectTo(url)
+}
+export function switchTab(url: string): void {
+  stackNavigator.switchTab(url)
+}
+/** Clears the stack and opens the route as the only screen. */
+export function relaunch(url: string): void {
+  stackNavigator.relaunch(url)
+}
+
+let address: HashAddress | null = null
+
+function followVisibility(): void {
+  stackNavigator.setPageVisible(document.visibilityState !== 'hidden')
+}
+
+/**
+ * Binds the stack to the browser and opens the screen the address names. A link to any screen
+ * (`#/pages/index/register?invited_code=X`) opens it as the only screen, with no home screen
+ * beneath: back from it does nothing, as for a screen opened by a relaunch. An unknown or empty
+ * address opens the home screen.
+ */
+export function startNavigator(): void {
+  if (address) return
+  address = hashAddress((key, url, delta) => stackNavigator.addressChanged(key, url, delta))
+  stackNavigator.attach(address)
+  stackNavigator.relaunch(address.location())
+  document.addEventListener('visibilitychange', followVisibility)
+}

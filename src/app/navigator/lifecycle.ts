@@ -1,0 +1,44 @@
+/**
+ * Lifecycle steps for a screen's setup. Each screen instance on the stack provides its context;
+ * a component inside a screen may use them too and then follows its screen.
+ */
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { Entry, HookKind, Query } from './core'
+
+export interface ScreenContext {
+  entry: Entry
+  register(kind: HookKind, fn: (query: Query) => void): () => void
+  /** The screen is built and mounted. */
+  ready(): void
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('zel-screen')
+
+function add(kind: HookKind, fn: (query: Query) => void): void {
+  const screen = inject(SCREEN_CONTEXT, null)
+  if (!screen) return
+  const remove = screen.register(kind, fn)
+  // A component that goes away before its screen stops hearing the screen's steps.
+  if (getCurrentInstance()) onBeforeUnmount(remove)
+}
+
+/** Once, when the screen is first built, with the route's query. */
+export function onLoad(fn: (query: Query) => void): void {
+  add('load', fn)
+}
+/** Each time the screen comes on top, and when the page becomes visible again. */
+export function onShow(fn: () => void): void {
+  add('show', fn)
+}
+export function onHide(fn: () => void): void {
+  add('hide', fn)
+}
+/** When the screen is closed for good. */
+export function onUnload(fn: () => void): void {
+  add('unload', fn)
+}
+
+/** The stack entry of the screen being set up, or undefined outside the stack. */
+export function useScreenEntry(): Entry | undefined {
+  return inject(SCREEN_CONTEXT, null)?.entry
+}
