@@ -44,6 +44,8 @@ export interface Backend {
   /** The key of the /host/ endpoints. */
   hostKey: string
   db: Db
+  /** Where uploaded pictures are stored. */
+  uploadsDir: string
   /** Creates an account directly in the database; returns its id and invitation code. */
   createUser(user: NewUser): Promise<{ id: number; inviteCode: string; mobile: string; password: string }>
   setBinding(mobile: string, isBinding: 0 | 1): void
@@ -82,6 +84,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     seed: { mobile: server.seed.mobile, password, inviteCode: server.seed.inviteCode, userId: userId(db, server.seed.mobile) },
     hostKey,
     db,
+    uploadsDir: server.uploadsDir,
     async createUser(user) {
       const inviter = user.inviterCode ?? server.seed.inviteCode
       const parent = db.prepare('SELECT id FROM users WHERE invited_code = ?').get(inviter) as { id: number } | undefined

@@ -1,0 +1,156 @@
+/** Field descriptions of the records, keyed by the record types so that a new field cannot go undocumented. */
+import type { MokuTask } from '../../src/contract/bridge'
+import type {
+  AppSettings, CashOutRule, HotProject, MembershipRule, NodeRecord, NoticeRecord, RechargeRule, TipText, TopPlacementRule, UserRecord,
+} from '../../src/contract/records'
+
+type Fields<T> = { readonly [K in keyof Required<T> & string as string extends K ? never : K]: readonly [type: string, meaning: string] }
+
+const user: Fields<UserRecord> = {
+  id: ['integer', 'the user\'s id'],
+  is_binding: ['0 or 1', '1 once the cash-out details are complete; the node starts only then'],
+  mobile: ['text', 'phone number, 11 digits'],
+  invited_code: ['text', 'the user\'s own invitation code (7 letters and digits)'],
+  share_poster: ['text', 'address of the promotion poster picture, "" without one'],
+  share_qrcode: ['text', 'address of the invitation QR picture, "" without one'],
+  level_name: ['text', 'membership level name'],
+  balance: ['number', 'commission balance in yuan'],
+  integral: ['integer', 'gold coins'],
+  reg_total_number: ['integer', 'users registered with this user\'s code'],
+  sub_number: ['integer', 'of those, the bound ones'],
+  sub_total_number: ['integer', 'the whole team below this user, all levels'],
+  cashout_account: ['text', 'Alipay account for cash-out'],
+  cashout_username: ['text', 'holder of that account'],
+  weixin: ['text', 'WeChat account'],
+}
+
+const settings: Fields<AppSettings> = {
+  version_code: ['integer', 'newest app version code'],
+  down_url: ['text', 'download address of the newest app'],
+  update_tips: ['HTML', 'body of the update prompt'],
+  index_notice: ['text', 'the home screen\'s scrolling notice'],
+  reg_num: ['integer', 'active-user count shown on the home screen'],
+  energy_to_node: ['number', 'node profit per unit of energy per run (> 0)'],
+  node_profit_to_rmb: ['number', 'yuan per unit of node profit'],
+  share_content_left: ['text', 'share text before the address'],
+  share_url: ['text', 'share address; the user\'s invitation code follows it'],
+  share_content_right: ['text', 'share text after the code'],
+  publish_project_fee: ['integer', 'gold coins to publish a project'],
+  publish_app_fee: ['integer', 'gold coins to publish a software listing'],
+  project_refresh_fee: ['numeric text', 'gold coins to refresh a project'],
+  app_refresh_fee: ['numeric text', 'gold coins to refresh a software listing'],
+}
+
+const tip: Fields<TipText> = {
+  type: ['integer', 'type code 0 to 12'],
+  content: ['text', 'plain text with line breaks'],
+}
+
+const node: Fields<NodeRecord> = {
+  status: ['0 or 1', '1 while a run is going'],
+  seconds_passed: ['integer', 'seconds of the last run, at most 86400'],
+  today_node_profit: ['number', 'node profit of the running run so far'],
+  today_speed_profit: ['number', 'multiplier profit of the running run so far'],
+  second_node_profit: ['number', 'node profit per second'],
+  second_speed_profit: ['number', 'multiplier profit per second'],
+  node_profit: ['number', 'profit held from finished runs, less what was exchanged'],
+  total_profit: ['number', 'node_profit plus both figures of the running run'],
+  today_energy: ['integer', 'the user\'s energy'],
+  today_speed: ['integer', 'the user\'s multiplier bonus, in percent'],
+}
+
+const cashOutRule: Fields<CashOutRule> = {
+  id: ['integer', 'tier id'],
+  amount: ['number', 'node profit units (exchange) or yuan (commission cash-out)'],
+  number: ['integer', 'times the tier may be used; 0 means no limit'],
+  disabled: ['0 or 1', '1: shown grey, cannot be chosen'],
+  checked: ['-', 'not sent; the option grid sets it'],
+  fee: ['-', 'not sent'], text: ['-', 'not sent'], name: ['-', 'not sent'], day: ['-', 'not sent'],
+  parent1_reward: ['-', 'not sent'], parent2_reward: ['-', 'not sent'], gift_points: ['-', 'not sent'], month_points: ['-', 'not sent'],
+}
+
+const topRule: Fields<TopPlacementRule> = {
+  id: ['integer', 'package id, sent back when pinning'],
+  fee: ['integer', 'gold coins'],
+  text: ['text', 'what the package gives, e.g. "置顶3天"'],
+  disabled: ['0 or 1', '1: cannot be chosen'],
+  checked: ['-', 'not sent'], amount: ['-', 'not sent'], number: ['-', 'not sent'], name: ['-', 'not sent'], day: ['-', 'not sent'],
+  parent1_reward: ['-', 'not sent'], parent2_reward: ['-', 'not sent'], gift_points: ['-', 'not sent'], month_points: ['-', 'not sent'],
+}
+
+const membershipRule: Fields<MembershipRule> = {
+  id: ['integer', 'plan id'],
+  name: ['text', 'plan name'],
+  fee: ['number', 'price in yuan; 0 is free'],
+  day: ['integer', 'length in days; 0 is permanent'],
+  parent1_reward: ['integer', 'percent paid to the inviter on purchases'],
+  parent2_reward: ['integer', 'percent paid to the inviter\'s inviter'],
+  gift_points: ['integer', 'extra gold coins on recharges, in percent'],
+  month_points: ['integer', 'gold coins granted each month'],
+  checked: ['-', 'not sent'], disabled: ['-', 'not sent'], amount: ['-', 'not sent'], number: ['-', 'not sent'], text: ['-', 'not sent'],
+}
+
+const rechargeRule: Fields<RechargeRule> = {
+  id: ['integer', 'pack id'],
+  amount: ['integer', 'gold coins'],
+  fee: ['number', 'price in yuan'],
+  checked: ['-', 'not sent'], disabled: ['-', 'not sent'], number: ['-', 'not sent'], text: ['-', 'not sent'], name: ['-', 'not sent'],
+  day: ['-', 'not sent'], parent1_reward: ['-', 'not sent'], parent2_reward: ['-', 'not sent'], gift_points: ['-', 'not sent'],
+  month_points: ['-', 'not sent'],
+}
+
+const notice: Fields<NoticeRecord> = {
+  id: ['integer', 'notice id, sent back by closedNotice'],
+  title: ['text', 'dialog title'],
+  content: ['HTML', 'dialog body'],
+}
+
+const hotProject: Fields<HotProject> = {
+  id: ['integer', 'project id'],
+  title: ['text', 'project title'],
+}
+
+const task: Fields<MokuTask> = {
+  id: ['integer', 'task id'],
+  title: ['text', 'task name'],
+  icon: ['text', 'picture address'],
+  status: ['integer', 'same as taskStatus'],
+  reward: ['text', 'same as showMoney'],
+}
+
+/** Extra fields of a bounty task beyond the typed ones, as the host's task module names them. */
+const taskExtra = {
+  taskStatus: ['integer', '1 待完成, 2 审核中, 3 已完成, 4 未通过, 5 裁决记录'],
+  taskDataId: ['integer', 'task id for taskDetails'],
+  showName: ['text', 'task name'],
+  showMoney: ['text', 'reward amount'],
+  cybermoneyName: ['text', 'reward unit'],
+  timeLeft: ['text', 'corner tag'],
+  tagNameStr: ['list of { tagName }', 'tags; absent when the task has none'],
+  cpl: ['boolean', 'passed back to the host'],
+  easy: ['boolean', 'passed back to the host'],
+  easyTaskType: ['integer', 'passed back to the host'],
+  url: ['text', 'passed back to the host when easy'],
+  taskType: ['integer', 'passed back to the host'],
+  surplusNum: ['integer', 'places left'],
+  gateType: ['integer', 'passed back to the host'],
+  taskDataApplyRecord: ['{ status }', 'the user\'s application; absent before applying'],
+} as const
+
+function sent<T extends Record<string, readonly [string, string]>>(fields: T): Record<string, readonly [string, string]> {
+  return Object.fromEntries(Object.entries(fields).filter(([, [type]]) => type !== '-'))
+}
+
+export const RECORD_FIELDS: Record<string, Record<string, readonly [string, string]>> = {
+  UserRecord: user,
+  AppSettings: settings,
+  TipText: tip,
+  NodeRecord: node,
+  CashOutRule: sent(cashOutRule),
+  TopPlacementRule: sent(topRule),
+  MembershipRule: sent(membershipRule),
+  RechargeRule: sent(rechargeRule),
+  NoticeRecord: notice,
+  HotProject: hotProject,
+  MokuTask: { ...task, ...taskExtra },
+}

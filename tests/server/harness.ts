@@ -1,0 +1,29 @@
+/** A real backend on a random port with a temporary database, and small HTTP helpers for the tests. */
+import type { ApiResponse } from '../../src/contract/envelope'
+import { startBackend, type Backend, type BackendOptions } from '../e2e/backend'
+
+export interface TestBackend extends Backend {
+  get<T = unknown>(path: string, query?: Record<string, string | number>, headers?: Record<string, string>): Promise<ApiResponse<T>>
+  post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>): Promise<ApiResponse<T>>
+  /** The raw HTTP response, for status and header checks. */
+  raw(path: string, init?: RequestInit): Promise<Response>
+  seedToken(): Promise<string>
+}
+
+export async function startTestBackend(opts: Omit<BackendOptions, 'noClient'> = {}): Promise<TestBackend> {
+  const backend = await startBackend({ ...opts, noClient: true })
+  const raw = (path: string, init?: RequestInit) => fetch(backend.url + path, init)
+  return Object.assign(backend, {
+    raw,
+    async get<T>(path: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
+      const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const res = await raw(path + (q ? `?${q}` : ''), { headers })
+      return (await res.json()) as ApiResponse<T>
+    },
+    async post<T>(path: string, body: unknown = {}, headers: Record<string, string> = {}) {
+      const res = await raw(path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+      return (await res.json()) as ApiResponse<T>
+    },
+    seedToken: () => backend.login(backend.seed.mobile, backend.seed.password),
+  })
+}

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from './harness'
+
+// A 1×1 transparent PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+let b: TestBackend
+let token: string
+beforeAll(async () => {
+  b = await startTestBackend()
+  token = await b.seedToken()
+})
+afterAll(() => b.close())
+
+async function upload(bytes: Buffer, opts: { field?: string; name?: string; type?: string; token?: string } = {}) {
+  const form = new FormData()
+  form.append(opts.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: opts.type ?? 'image/png' }), opts.name ?? 'picture.png')
+  const res = await b.raw('/mobile/upload/upload', { method: 'POST', body: form, headers: { token: opts.token ?? token } })
+  expect(res.status).toBe(200)
+  return (await res.json()) as { code: number; msg: string; url?: string }
+}
+
+const storedFiles = () => { try { return readdirSync(b.uploadsDir) } catch { return [] } }
+
+describe('picture upload', () => {
+  it('stores a small PNG under a generated name and serves it back', async () => {
+    const reply = await upload(PNG, { name: '../../etc/passwd.png' })
+    expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(reply.url).toMatch(new RegExp(`^${b.url}/uploads/[0-9a-f]{32}\\.png$`))
+    expect(reply.url).not.toContain('passwd')
+    const res = await fetch(reply.url!)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+  ])('accepts %s by its first bytes', async (_kind, bytes, ext) => {
+    const reply = await upload(bytes, { type: 'application/octet-stream', name: 'x.bin' })
+    expect(reply.code).toBe(1)
+    expect(reply.url!.endsWith(`.${ext}`)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), '只能上传图片(png、jpg、gif、webp)'],
+    ['an HTML page claiming image/png', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片(png、jpg、gif、webp)'],
+    ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_what, bytes, msg) => {
+    const before = storedFiles().length
+    expect(await upload(bytes)).toEqual({ code: 0, msg })
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it('refuses a picture over 5 MB, and accepts one of exactly 5 MB', async () => {
+    const limit = 5 * 1024 * 1024
+    const big = Buffer.concat([PNG, Buffer.alloc(limit + 1 - PNG.length)])
+    const before = storedFiles().length
+    expect(await upload(big)).toEqual({ code: 0, msg: '图片不能超过5MB' })
+    expect(storedFiles().length).toBe(before)
+    expect((await upload(big.subarray(0, limit))).code).toBe(1)
+  })
+
+  it('refuses a file in another part than "file"', async () => {
+    expect((await upload(PNG, { field: 'image' })).code).toBe(0)
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    const res = await b.raw('/mobile/upload/upload', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+    expect(await res.json()).toMatchObject({ code: 0 })
+  })
+
+  it('answers code 2 to an unknown token and stores nothing', async () => {
+    const before = storedFiles().length
+    expect(await upload(PNG, { token: 'bogus' })).toEqual({ code: 2, msg: '登录已过期,请重新登录' })
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it('serves nothing outside the uploads folder', async () => {
+    for (const path of ['/uploads/..%2fzelvor.sqlite', '/uploads/../zelvor.sqlite', '/uploads/%2e%2e/zelvor.sqlite']) {
+      const res = await b.raw(path)
+      const body = Buffer.from(await res.arrayBuffer())
+      expect(body.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3')
+    }
+  })
+})
