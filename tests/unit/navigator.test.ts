@@ -332,7 +332,7 @@ describe('browser history', () => {
 })
 
 describe('hash address', () => {
-  /** A RouterHistory stand-in whose popstate the test fires by hand. */
+  /** A RouterHistory stand-in whose popstate the test fires by hand, landing on `state`. */
   function fakeHistory() {
     let listener: Parameters<RouterHistory['listen']>[0] = () => {}
     const calls: string[] = []
@@ -340,8 +340,14 @@ describe('hash address', () => {
       base: '',
       location: '/pages/a/one',
       state: {} as RouterHistory['state'],
-      push: (to: string) => calls.push(`push ${to}`),
-      replace: (to: string) => calls.push(`replace ${to}`),
+      push: (to: string, data?: RouterHistory['state']) => {
+        calls.push(`push ${to}`)
+        history.state = { ...data }
+      },
+      replace: (to: string, data?: RouterHistory['state']) => {
+        calls.push(`replace ${to}`)
+        history.state = { ...data }
+      },
       go: (delta: number) => calls.push(`go ${delta}`),
       listen: (fn: typeof listener) => {
         listener = fn
@@ -350,32 +356,63 @@ describe('hash address', () => {
       createHref: (to: string) => to,
       destroy: () => {},
     } satisfies RouterHistory
-    const pop = (key: string | undefined, to: string, delta: number) => {
-      history.state = key === undefined ? {} : { zelKey: key }
-      listener(to, '', { delta, type: 'pop' as never, direction: '' as never })
+    const pop = (state: RouterHistory['state'], to = '/x') => {
+      history.state = state
+      listener(to, '', { delta: 0, type: 'pop' as never, direction: '' as never })
     }
     return { history, calls, pop }
   }
 
+  function start() {
+    const fake = fakeHistory()
+    const popped: [string | undefined, string, number][] = []
+    const address = hashAddress((...args) => popped.push(args), fake.history)
+    return { ...fake, popped, address }
+  }
+
+  it('reports back and forward steps by the entries it wrote', () => {
+    const { address, history, pop, popped } = start()
+    address.replace('/pages/index/index', 'k1')
+    const first = history.state
+    address.push('/pages/a/one', 'k2')
+    address.push('/pages/a/two', 'k3')
+    const third = history.state
+    pop(first, '/pages/index/index')
+    pop(third, '/pages/a/two')
+    expect(popped).toEqual([['k1', '/pages/index/index', -2], ['k3', '/pages/a/two', 2]])
+  })
+
+  it('counts an address typed in as one step forward, so the next back is a step back', () => {
+    const { address, history, pop, popped } = start()
+    address.replace('/pages/index/register', 'k1')
+    const first = history.state
+    // The browser adds an entry of its own for the typed address; the navigator then names it.
+    pop({}, '/pages/index/index')
+    address.replace('/pages/index/index', 'k2')
+    pop(first, '/pages/index/register')
+    expect(popped).toEqual([[undefined, '/pages/index/index', 0], ['k1', '/pages/index/register', -1]])
+  })
+
   it('waits for its own history step before the next push, and does not report that step', () => {
-    const { history, calls, pop } = fakeHistory()
-    const popped: unknown[] = []
-    const address = hashAddress((...args) => popped.push(args), history)
+    const { address, history, calls, pop, popped } = start()
+    address.replace('/pages/index/index', 'k1')
+    const first = history.state
+    address.push('/pages/a/one', 'k2')
     address.go(-1)
-    address.push('/pages/a/two', 'k2')
-    expect(calls).toEqual(['go -1'])
-    pop('k1', '/pages/a/one', -1)
-    expect(calls).toEqual(['go -1', 'push /pages/a/two'])
+    address.push('/pages/a/two', 'k3')
+    expect(calls).toEqual(['replace /pages/index/index', 'push /pages/a/one', 'go -1'])
+    pop(first, '/pages/index/index')
+    expect(calls.slice(3)).toEqual(['push /pages/a/two'])
     expect(popped).toEqual([])
-    pop('k0', '/pages/index/index', -1)
-    expect(popped).toEqual([['k0', '/pages/index/index', -1]])
+    // Positions stay right after the step: back from the new entry is one step.
+    pop(first, '/pages/index/index')
+    expect(popped).toEqual([['k1', '/pages/index/index', -1]])
   })
 
   it('stops waiting when the browser never reports the step', () => {
     vi.useFakeTimers()
     try {
-      const { history, calls } = fakeHistory()
-      const address = hashAddress(() => {}, history)
+      const { address, calls } = start()
       address.go(-1)
       address.replace('/pages/a/two', 'k2')
       vi.advanceTimersByTime(1000)
@@ -383,13 +420,5 @@ describe('hash address', () => {
     } finally {
       vi.useRealTimers()
     }
-  })
-
-  it('reports an entry without a key as undefined', () => {
-    const { history, pop } = fakeHistory()
-    const popped: unknown[] = []
-    hashAddress((...args) => popped.push(args), history)
-    pop(undefined, '/pages/a/one', 0)
-    expect(popped).toEqual([[undefined, '/pages/a/one', 0]])
   })
 })
