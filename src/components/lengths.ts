@@ -31,5 +31,7 @@ export function cssSides(sides: Sides | Length | null | undefined): string {
 
 /** A length that never falls below `minPx` pixels, whatever unit the screen gave. */
 export function cssAtLeast(minPx: number, value: Length | null | undefined): string {
-  return `max(${minPx}px, ${cssLength(value)})`
+  const css = cssLength(value)
+  // A unitless 0 is not a length inside max(), which would void the whole declaration.
+  return css === '0' ? `${minPx}px` : `max(${minPx}px, ${css})`
 }

@@ -33,7 +33,8 @@ describe('lengths', () => {
   })
 
   it('keeps a floor whatever the unit', () => {
-    expect(cssAtLeast(55, '0')).toBe('max(55px, 0)')
+    expect(cssAtLeast(55, '0')).toBe('55px')
+    expect(cssAtLeast(55, '74px')).toBe('max(55px, 74px)')
     expect(cssAtLeast(65, '150rpx')).toBe('max(65px, calc(150 * 100vw / 750))')
   })
 })
