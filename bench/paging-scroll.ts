@@ -1,0 +1,154 @@
+/**
+ * How smoothly the paging list scrolls with 1,000 rows loaded: the dev kit page, served by Vite,
+ * in headless Chromium. It scrolls the long list top to bottom and back in steps of one frame and
+ * prints frame intervals, at full speed and with the CPU slowed to a phone's. Measures and prints only.
+ * Run: `npx tsx bench/paging-scroll.ts`.
+ */
+import { execFileSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createServer, type Plugin } from 'vite'
+import { chromium, type Page } from 'playwright-core'
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const PAGE_PATH = '/__bench/paging-scroll.html'
+const ROWS = 1000
+
+/** A page holding only the dev kit screen, so the bench does not depend on the app's routes. */
+function kitPage(): Plugin {
+  const html = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><style>body{margin:0;background:#000}</style></head>
+<body><div id="app"></div><script type="module">
+import { createApp } from 'vue'
+import Kit from '/src/pages/dev/kit.vue'
+createApp(Kit).mount('#app')
+</script></body></html>`
+  return {
+    name: 'bench-kit-page',
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        if (req.url !== PAGE_PATH) return next()
+        res.setHeader('Content-Type', 'text/html')
+        res.end(await server.transformIndexHtml(PAGE_PATH, html))
+      })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+export interface ScrollTimings {
+  cpuSlowdown: number
+  rows: number
+  frames: number
+  mean: number
+  p50: number
+  p95: number
+  max: number
+  /** Frames that took longer than 1.5 intervals of a 60 Hz screen: visible stutter. */
+  dropped: number
+}
+
+/** Scrolls the long list until it holds every row (pages arrive at once, one per scroll to the end). */
+async function loadAllRows(page: Page): Promise<number> {
+  return page.evaluate(async (want) => {
+    const box = document.querySelector('[data-bench="long-list"] .zel-paging__scroller') as HTMLElement
+    box.scrollIntoView()
+    const count = () => box.querySelectorAll('.kit__row').length
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    for (let tries = 0; count() < want && tries < 2000; tries++) {
+      box.scrollTop = box.scrollHeight
+      box.dispatchEvent(new Event('scroll'))
+      await frame()
+    }
+    box.scrollTop = 0
+    return count()
+  }, ROWS)
+}
+
+/** One pass down and one up, a fixed distance per frame, recording each frame's interval. */
+async function scrollPass(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const box = document.querySelector('[data-bench="long-list"] .zel-paging__scroller') as HTMLElement
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
+    const step = 40
+    const intervals: number[] = []
+    let last = await frame()
+    const move = async (to: number) => {
+      box.scrollTop = to
+      const now = await frame()
+      intervals.push(now - last)
+      last = now
+    }
+    const end = box.scrollHeight - box.clientHeight
+    for (let y = 0; y <= end; y += step) await move(y)
+    for (let y = end; y >= 0; y -= step) await move(y)
+    return intervals
+  })
+}
+
+function summarise(cpuSlowdown: number, rows: number, intervals: number[]): ScrollTimings {
+  const sorted = [...intervals].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+  const mean = intervals.reduce((s, v) => s + v, 0) / Math.max(1, intervals.length)
+  return {
+    cpuSlowdown, rows, frames: intervals.length, mean, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0,
+    dropped: intervals.filter((v) => v > 25).length,
+  }
+}
+
+export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise<ScrollTimings[]> {
+  const server = await createServer({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+    plugins: [kitPage()],
+  })
+  await server.listen()
+  const address = server.resolvedUrls?.local[0] ?? ''
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const results: ScrollTimings[] = []
+    for (const slowdown of slowdowns) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+      // tsx keeps function names with a helper that does not exist inside the page.
+      await context.addInitScript('window.__name = (f) => f')
+      const page = await context.newPage()
+      await page.goto(new URL(PAGE_PATH, address).href)
+      await page.waitForSelector('[data-bench="long-list"] .kit__row', { timeout: 60_000 })
+      const rows = await loadAllRows(page)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      await scrollPass(page) // warm-up: first paint of every row
+      results.push(summarise(slowdown, rows, await scrollPass(page)))
+      await context.close()
+    }
+    return results
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+export function printPagingScroll(results: ScrollTimings[]): void {
+  const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9)
+  console.log('paging list scroll (dev kit page, frame intervals)')
+  for (const r of results) {
+    console.log(
+      `  CPU x${r.cpuSlowdown}: ${r.rows} rows, ${r.frames} frames  mean ${ms(r.mean)}  p50 ${ms(r.p50)}  p95 ${ms(r.p95)}  max ${ms(r.max)}  over 25 ms: ${r.dropped}`,
+    )
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  measurePagingScroll().then(printPagingScroll, (error: unknown) => {
+    console.log(`paging scroll bench could not run: ${error instanceof Error ? error.message : String(error)}`)
+  })
+}
