@@ -17,8 +17,9 @@ const settle = async () => {
 }
 
 async function opened(): Promise<void> {
-  // The overlays module is fetched on first use; then Vant draws the dialog.
-  for (let i = 0; i < 20 && !button('confirm'); i++) await new Promise((r) => setTimeout(r, 5))
+  // The overlays module is fetched on first use, which takes a while when many test files run at once.
+  const deadline = Date.now() + 5000
+  while (!(isOpen() && button('confirm')) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10))
   await flushPromises()
 }
 
