@@ -191,6 +191,18 @@ describe('update and notice dialogs', () => {
     expect(isOpen('公告')).toBe(!update)
   })
 
+  it('keeps a notice that arrives after the update offer from covering it', async () => {
+    window.android = { getVersionCode: () => 100 }
+    let deliverNotice: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.notice]: () => new Promise((resolve) => { deliverNotice = resolve }) })
+    await open()
+    expect(isOpen('版本更新')).toBe(true)
+    deliverNotice(notice)
+    await flushPromises()
+    expect(isOpen('公告')).toBe(false)
+    expect(isOpen('版本更新')).toBe(true)
+  })
+
   it('offers no update without a host, silently', async () => {
     await open()
     expect(isOpen('版本更新')).toBe(false)
