@@ -1,0 +1,48 @@
+/** Steps the account and home journeys (and the screenshots) share: simulator knobs, signing in, toasts. */
+import type { Page } from 'playwright-core'
+
+export const HOME_HASH = '#/pages/index/index'
+export const LOGIN_HASH = '#/pages/index/login'
+
+export interface SimKnobs {
+  videoSeconds?: number
+  versionCode?: number
+  /** 0 keeps the home screen's 8 s interstitial from covering the page in the middle of a journey. */
+  interstitialSeconds?: number
+}
+
+/** Sets the host simulator's knobs before any of the page's scripts run. */
+export async function setSimKnobs(page: Page, knobs: SimKnobs): Promise<void> {
+  const entries = Object.entries({ interstitialSeconds: 0, ...knobs }).map(([k, v]) => [`zelvor-sim:${k}`, String(v)])
+  await page.addInitScript((pairs: string[][]) => {
+    for (const [key, value] of pairs) localStorage.setItem(key, value)
+  }, entries)
+}
+
+/** Signs in through the login screen and waits until the home screen has its user record. */
+export async function signIn(page: Page, base: string, mobile: string, password: string): Promise<void> {
+  await page.goto(`${base}/${LOGIN_HASH}`)
+  await page.locator('input[placeholder=\"请输入手机号\"]:visible').fill(mobile)
+  await page.locator('input[placeholder=\"请输入密码\"]:visible').fill(password)
+  const userReply = page.waitForResponse((r) => r.url().includes('/mobile/users/getUserinfo'))
+  await page.locator('button:visible', { hasText: '确定' }).click()
+  await page.waitForURL((url) => url.hash.startsWith(HOME_HASH))
+  await userReply
+}
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 })
+}
+
+/** The open dialog titled `title`, if any. */
+export const dialog = (page: Page, title: string) =>
+  page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
+
+/** Closes the operator's notice, which the home screen opens on first load. */
+export async function dismissNotice(page: Page, title = '平台公告'): Promise<void> {
+  const notice = dialog(page, title)
+  await notice.waitFor({ state: 'visible', timeout: 5000 })
+  await notice.locator('button', { hasText: '知道了' }).click()
+  await notice.waitFor({ state: 'hidden' })
+}

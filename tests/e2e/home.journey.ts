@@ -1,0 +1,119 @@
+/** The home screen in Chromium against the reference backend, with the host simulator as the host app. */
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import type { Journey } from './journey'
+import { startBackend, type Backend } from './backend'
+import { newPhonePage } from './browser'
+import { dialog, dismissNotice, expectToast, setSimKnobs, signIn, type SimKnobs } from './accountAndHomeSteps'
+
+/** A fresh backend and a signed-in phone page on the home screen; both are closed afterwards. */
+async function onHome(
+  browser: Browser,
+  opts: { knobs?: SimKnobs; user?: (backend: Backend) => Promise<{ mobile: string; password: string }>; before?: (backend: Backend) => void },
+  work: (page: Page, backend: Backend) => Promise<void>,
+): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  const { context, page } = await newPhonePage(browser)
+  try {
+    opts.before?.(backend)
+    await setSimKnobs(page, opts.knobs ?? {})
+    const user = opts.user ? await opts.user(backend) : backend.seed
+    await signIn(page, backend.url, user.mobile, user.password)
+    await work(page, backend)
+  } finally {
+    await context.close()
+    await backend.close()
+  }
+}
+
+const startLabel = (page: Page) => page.locator('.zel-world').getByText(/^(点击启动|已启动)$/)
+const figure = async (page: Page, name: string) =>
+  Number(await page.locator(`[data-test="${name}"] .rolling-number`).first().getAttribute('aria-label'))
+
+async function unboundUserIsRefused({ browser }: { browser: Browser }): Promise<void> {
+  await onHome(browser, {
+    user: (backend) => backend.createUser({ mobile: '13700000001', isBinding: 0 }),
+  }, async (page) => {
+    await dismissNotice(page)
+    await startLabel(page).click({ force: true })
+    await expectToast(page, '请先前往个人中心认证信息!')
+    assert.equal(await page.locator('[data-sim="reward-video"]').count(), 0, 'no video for an unbound user')
+  })
+}
+
+async function boundUserStartsTheNode({ browser }: { browser: Browser }): Promise<void> {
+  await onHome(browser, {
+    knobs: { videoSeconds: 1 },
+    // Enough energy that 3 s of production shows in the two-decimal figures.
+    before: (backend) => { backend.db.prepare('UPDATE users SET energy = 100000 WHERE mobile = ?').run(backend.seed.mobile) },
+  }, async (page) => {
+    await dismissNotice(page)
+    await page.locator('.zel-world').getByText('点击启动').click({ force: true })
+    const video = page.locator('[data-sim="reward-video"]')
+    await video.waitFor()
+    await page.waitForTimeout(1300)
+    const nodeReply = page.waitForResponse((r) => r.url().includes('/mobile/users/getMyNode'))
+    await video.locator('button[data-sim="close"]').click()
+    await nodeReply
+    await page.locator('.zel-world').getByText('已启动').waitFor()
+
+    await startLabel(page).click({ force: true })
+    await expectToast(page, '已启动')
+
+    const clock = page.locator('[data-test="clock"]')
+    const firstClock = await clock.textContent()
+    const firstProfit = await figure(page, 'today_node_profit')
+    await page.waitForTimeout(3500)
+    assert.notEqual(await clock.textContent(), firstClock, 'the count-down runs')
+    const laterProfit = await figure(page, 'today_node_profit')
+    assert.ok(laterProfit > firstProfit, `24H节点收益 grows: ${firstProfit} -> ${laterProfit}`)
+  })
+}
+
+async function updateOfferedToAnOlderHost({ browser }: { browser: Browser }): Promise<void> {
+  await onHome(browser, { knobs: { versionCode: 1 } }, async (page, backend) => {
+    const update = dialog(page, '版本更新')
+    await update.waitFor()
+    const { update_tips: tips } = backend.db.prepare('SELECT update_tips FROM app_settings').get() as { update_tips: string }
+    const firstLine = tips.replace(/<[^>]+>/g, ' ').trim().split(/\s+/)[0]
+    await update.getByText(firstLine).waitFor()
+    // The notice, if it came first, is on its way out.
+    await dialog(page, '平台公告').waitFor({ state: 'hidden', timeout: 2000 })
+    assert.equal(await update.locator('button', { hasText: '取消' }).count(), 0, 'no cancel')
+
+    await page.mouse.click(10, 10)
+    await update.locator('button', { hasText: '下载更新' }).click()
+    await page.waitForTimeout(300)
+    assert.ok(await update.isVisible(), 'the update dialog stays after an outside tap and the download')
+  })
+}
+
+async function noticeHtmlIsDrawnSafely({ browser }: { browser: Browser }): Promise<void> {
+  const content = '<p>安全正文</p><img src="x:nothing" onerror="window.__noticeRan = \'img\'"><script>window.__noticeRan = \'script\'</script>'
+  await onHome(browser, {
+    before: (backend) => {
+      backend.db.prepare('INSERT INTO notices (title, content, active, create_time) VALUES (?, ?, 1, ?)')
+        .run('安全公告', content, Math.floor(Date.now() / 1000) + 60)
+    },
+  }, async (page) => {
+    const notice = dialog(page, '安全公告')
+    await notice.waitFor()
+    await notice.getByText('安全正文').waitFor()
+    await page.waitForTimeout(500)
+    assert.equal(await page.evaluate(() => (window as unknown as { __noticeRan?: string }).__noticeRan), undefined, 'no payload ran')
+    const html = await notice.locator('[data-test="notice-content"]').innerHTML()
+    assert.doesNotMatch(html, /onerror|<script/i)
+
+    const closed = page.waitForResponse((r) => r.url().includes('/mobile/users/closedNotice'))
+    await notice.locator('button', { hasText: '不再提醒' }).click()
+    assert.match((await closed).url(), /[?&]id=\d+/)
+    await notice.waitFor({ state: 'hidden' })
+  })
+}
+
+export const journeys: Journey[] = [
+  { name: 'home: an unbound user may not start the node', run: unboundUserIsRefused },
+  { name: 'home: a bound user starts the node through the rewarded video', run: boundUserStartsTheNode },
+  { name: 'home: an older host is offered the update', run: updateOfferedToAnOlderHost },
+  { name: 'home: notice HTML is drawn without running its scripts', run: noticeHtmlIsDrawnSafely },
+]
