@@ -171,6 +171,21 @@ describe('count-down', () => {
     expect(clock(p)).toBe('12:00:00')
   })
 
+  it('a run that has just started (time 0, like the default) counts down from 24:00:00', async () => {
+    const p = panel()
+    await p.take({ status: true, seconds_passed: 0 })
+    expect(p.run.clock.value).toEqual(['24', '00', '00'])
+    vi.advanceTimersByTime(1000)
+    expect(p.run.clock.value).toEqual(['23', '59', '59'])
+  })
+
+  it('a stopped node reporting time 0 leaves the count-down at zero', async () => {
+    const p = panel()
+    await p.take({ status: false, seconds_passed: 0 })
+    vi.advanceTimersByTime(5000)
+    expect(p.run.remainingMs.value).toBe(0)
+  })
+
   it('one second short of a full run shows 00:00:01, then stops and raises end', async () => {
     const p = panel({ produce: 1 })
     await p.take({ status: true, seconds_passed: 86_399 })

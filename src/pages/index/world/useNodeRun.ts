@@ -108,7 +108,9 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
       } else if (produce !== oldProduce && produce > 0 && isRunning) {
         enterRunning()
       }
-      if (time !== oldTime) {
+      // A fresh record of a running node is a fresh reading of its time, even when the number is the
+      // one the panel already had: a run started a moment ago reports 0, like the default.
+      if (time !== oldTime || (record !== oldRecord && isRunning)) {
         // A record at or past the end of the run leaves nothing to count. Only the update that takes
         // the time left to zero stops the panel; later ones (86401, 86402 …) would each raise `end`,
         // the home screen would re-read the node and get yet another such record, without end.
