@@ -4,11 +4,11 @@
  * prints frame intervals, at full speed and with the CPU slowed to a phone's. Measures and prints only.
  * Run: `npx tsx bench/paging-scroll.ts`.
  */
-import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type Plugin } from 'vite'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { launchBrowser, newPhoneContext } from '../tests/e2e/browser'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PAGE_PATH = '/__bench/paging-scroll.html'
@@ -33,11 +33,6 @@ createApp(Kit).mount('#app')
       })
     },
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
 export interface ScrollTimings {
@@ -110,20 +105,24 @@ export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise
   })
   await server.listen()
   const address = server.resolvedUrls?.local[0] ?? ''
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  })
+  const browser = await launchBrowser()
   try {
     const results: ScrollTimings[] = []
     for (const slowdown of slowdowns) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+      const context = await newPhoneContext(browser)
       // tsx keeps function names with a helper that does not exist inside the page.
       await context.addInitScript('window.__name = (f) => f')
       const page = await context.newPage()
       await page.goto(new URL(PAGE_PATH, address).href)
+      // Vite may reload the page once after optimising dependencies on a first run.
+      await page.waitForLoadState('networkidle')
       await page.waitForSelector('[data-bench="long-list"] .kit__row', { timeout: 60_000 })
-      const rows = await loadAllRows(page)
+      let rows = await loadAllRows(page)
+      if (rows < ROWS) {
+        await page.reload({ waitUntil: 'networkidle' })
+        await page.waitForSelector('[data-bench="long-list"] .kit__row', { timeout: 60_000 })
+        rows = await loadAllRows(page)
+      }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
       await scrollPass(page) // warm-up: first paint of every row

@@ -3,24 +3,16 @@
  * The sanitiser's options against DOMPurify in Chromium: happy-dom cannot run DOMPurify faithfully.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execFileSync } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from '../e2e/browser'
 import { SANITIZE_OPTIONS } from '@/app/sanitize-html'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
 
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  })
+  browser = await launchBrowser()
   page = await browser.newPage()
   await page.setContent('<!doctype html><body></body>')
   await page.addScriptTag({ path: createRequire(import.meta.url).resolve('dompurify/dist/purify.js') })
