@@ -9,18 +9,19 @@ import 'vant/es/toast/index.css'
 import './feedback.css'
 import { ERROR_ICON } from './feedback-icons'
 
-export { sanitizeHtml } from './sanitize-html'
 export type { ModalAction, ModalOptions } from './feedback-overlays'
 
 /** A plain toast, no icon. */
 export function toast(text: string): void {
   if (!text) return
+  loadingShown = false
   showToast({ message: text, forbidClick: false })
 }
 
 /** A toast with the error icon, for the few failures that call for it. */
 export function toastError(text: string): void {
   if (!text) return
+  loadingShown = false
   showToast({ message: text, icon: ERROR_ICON, forbidClick: false })
 }
 
@@ -28,11 +29,18 @@ export function toastError(text: string): void {
  * The loading indicator, with or without a text. It stays until `hideLoading` (or the next toast);
  * `mask` blocks touches on the screen beneath while it shows.
  */
+// Vant keeps one toast at a time: a message toasted while loading takes the loading indicator's place,
+// and hiding the indicator afterwards must not close that message (a refusal toasted by the API client).
+let loadingShown = false
+
 export function showLoading(text = '', options: { mask?: boolean } = {}): void {
+  loadingShown = true
   showLoadingToast({ message: text, forbidClick: options.mask ?? false, duration: 0, loadingType: 'spinner' })
 }
 
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 

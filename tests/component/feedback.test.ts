@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { copyText, osName, sanitizeHtml } from '@/app/feedback'
+import { copyText, hideLoading, osName, showLoading, toast } from '@/app/feedback'
+import { sanitizeHtml } from '@/app/sanitize-html'
 
 describe('sanitizeHtml', () => {
   // What it keeps and drops is checked in a real browser (sanitize-html.test.ts): happy-dom's
@@ -66,5 +67,27 @@ describe('osName', () => {
     ['', 'unknown'],
   ])('%s -> %s', (ua, name) => {
     expect(osName(ua)).toBe(name)
+  })
+})
+
+describe('loading indicator', () => {
+  const shownToast = () => document.querySelector<HTMLElement>('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+
+  it('hiding it leaves a message toasted meanwhile (a refusal from the API client) showing', async () => {
+    showLoading('登录中...')
+    await new Promise((r) => setTimeout(r))
+    expect(shownToast()).toBe('登录中...')
+    toast('手机号或密码错误')
+    hideLoading()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(shownToast()).toBe('手机号或密码错误')
+  })
+
+  it('hiding it closes it when nothing replaced it', async () => {
+    showLoading('登录中...')
+    await new Promise((r) => setTimeout(r))
+    hideLoading()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(shownToast()).toBe('')
   })
 })

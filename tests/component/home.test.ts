@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { sanitizeHtml, toast } from '@/app/feedback'
+import { toast } from '@/app/feedback'
+import { sanitizeHtml } from '@/app/sanitize-html'
 import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Home from '@/pages/index/index.vue'
@@ -11,9 +12,8 @@ vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await
 // happy-dom's parser defeats DOMPurify (it keeps handlers and drops formatting), so the sanitiser is
 // a marked stand-in here: the test checks that backend HTML reaches the page only through it. The
 // journeys check the real sanitiser in Chromium.
-vi.mock('@/app/feedback', async (actual) => ({
-  ...(await actual<object>()),
-  toast: vi.fn(),
+vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toast: vi.fn() }))
+vi.mock('@/app/sanitize-html', () => ({
   sanitizeHtml: vi.fn((html: string) => `<em class="sanitised">${html.replace(/[<>]/g, '')}</em>`),
 }))
 // The node panel and the scrolling list have their own tests; here they only raise their events.

@@ -104,11 +104,11 @@ describe('login reply', () => {
     expect(navigatorMock.relaunch).toHaveBeenCalledWith('/pages/index/index')
   })
 
-  it('leaves the screen as it was on a refusal, and the client\'s toast of it showing', async () => {
+  it('leaves the screen as it was on a refusal', async () => {
     answer({ [LOGIN]: refused('密码错误') })
     const w = open()
     await fillAndConfirm(w, '13800000000', 'pw')
-    expect(hideLoading).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledOnce()
     expect(localStorage.getItem('token')).toBeNull()
     expect(navigatorMock.relaunch).not.toHaveBeenCalled()
     expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800000000')
@@ -123,12 +123,12 @@ describe('login reply', () => {
     expect(navigatorMock.relaunch).not.toHaveBeenCalled()
   })
 
-  it('lets the client\'s "网络异常" stand in for the loading indicator when no reply arrives', async () => {
+  it('ends the loading indicator and stays when no reply arrives', async () => {
     answer({ [LOGIN]: () => Promise.reject(new Error('offline')) })
     const w = open()
     await fillAndConfirm(w, '13800000000', 'pw')
     expect(showLoading).toHaveBeenCalled()
-    expect(hideLoading).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledOnce()
     expect(navigatorMock.relaunch).not.toHaveBeenCalled()
   })
 })
