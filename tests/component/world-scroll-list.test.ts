@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import VerticalScrollList from '@/pages/index/world/VerticalScrollList.vue'
+import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
+import type { Query } from '@/app/navigator'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -82,5 +84,26 @@ describe('VerticalScrollList', () => {
     await advance(3500)
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('VerticalScrollList on a hidden screen', () => {
+  it('stands still while its screen is hidden and goes on from where it stood when shown', async () => {
+    const hooks: Record<string, ((q: Query) => void)[]> = { load: [], show: [], hide: [], unload: [] }
+    const screen: ScreenContext = {
+      entry: { key: 'k', route: '/pages/index/index', query: {} } as unknown as ScreenContext['entry'],
+      register: (kind, fn) => { hooks[kind].push(fn); return () => {} },
+      ready: () => {},
+    }
+    const w = mount(VerticalScrollList, { props: { items: items(4) }, global: { provide: { [SCREEN_CONTEXT as symbol]: screen } } })
+    await advance(4000)
+    expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+    hooks.hide.forEach((fn) => fn({}))
+    await advance(30_000)
+    expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+    expect(vi.getTimerCount()).toBe(0)
+    hooks.show.forEach((fn) => fn({}))
+    await advance(4000)
+    expect(titles(w)).toEqual(['项目3', '项目4', '项目1'])
   })
 })

@@ -8,7 +8,7 @@ import { hashAddress, type HashAddress } from './address'
 import { Navigator, type RouteInfo, type StackSnapshot } from './core'
 
 export type { Entry, Query } from './core'
-export { onHide, onLoad, onShow, onUnload, useScreenEntry } from './lifecycle'
+export { onHide, onLoad, onShow, onUnload, useScreenEntry, useScreenVisible } from './lifecycle'
 
 function resolve(path: string): RouteInfo | undefined {
   const route = findRoute(path)

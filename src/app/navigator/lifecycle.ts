@@ -2,7 +2,7 @@
  * Lifecycle steps for a screen's setup. Each screen instance on the stack provides its context;
  * a component inside a screen may use them too and then follows its screen.
  */
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import type { Entry, HookKind, Query } from './core'
 
 export interface ScreenContext {
@@ -41,4 +41,15 @@ export function onUnload(fn: () => void): void {
 /** The stack entry of the screen being set up, or undefined outside the stack. */
 export function useScreenEntry(): Entry | undefined {
   return inject(SCREEN_CONTEXT, null)?.entry
+}
+
+/**
+ * Whether the screen around the caller is on top and the page visible: decorations with timers of
+ * their own pause while it is false, so a hidden screen costs nothing. True outside the stack.
+ */
+export function useScreenVisible(): Readonly<Ref<boolean>> {
+  const visible = ref(true)
+  onShow(() => { visible.value = true })
+  onHide(() => { visible.value = false })
+  return readonly(visible)
 }
