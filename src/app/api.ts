@@ -117,7 +117,12 @@ export async function uploadImage(file: Blob, fileName = 'image'): Promise<Uploa
   const form = new FormData()
   form.append('file', file, fileName)
   const body = await send(api() + uploadUrl(), { method: 'POST', headers: { token: getToken() }, body: form })
-  const value: unknown = JSON.parse(body)
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    value = null
+  }
   if (!value || typeof value !== 'object') throw new ApiTransportError('no envelope in the upload reply')
   const v = value as Record<string, unknown>
   return {

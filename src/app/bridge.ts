@@ -49,11 +49,6 @@ function hostObject(): Partial<AndroidBridge> | undefined {
   return typeof window === 'undefined' ? undefined : window.android
 }
 
-/** True when the host app has injected the bridge. */
-export function hasHost(): boolean {
-  return hostObject() !== undefined
-}
-
 /**
  * Calls a host method. Without a host, or when the method throws, the method's entry of the
  * table decides what the user sees; `absent` overrides it where a screen differs.

@@ -50,8 +50,12 @@ export interface Paging<T> {
   loadMore: () => Promise<void>
   /** Clears a failure and asks again for the page that failed. */
   retry: () => Promise<void>
-  /** Starts again from page 1; replies to earlier requests no longer count. */
-  reload: () => Promise<void>
+  /**
+   * Starts again from page 1; replies to earlier requests no longer count. With `clear` (a tab
+   * change: the rows shown belong to the old filter) the rows go at once, so a failed page 1 never
+   * leaves the old filter's rows under the new tab.
+   */
+  reload: (options?: { clear?: boolean }) => Promise<void>
   /** A reload started by pulling the list down. */
   refresh: () => Promise<void>
 }
@@ -102,12 +106,13 @@ export function usePaging<T>(load: () => PageLoader<T>, pageSize: () => number =
     await loadMore()
   }
 
-  async function reload(): Promise<void> {
+  async function reload(options: { clear?: boolean } = {}): Promise<void> {
     generation++
     nextPage.value = FIRST_PAGE
     finished.value = false
     failed.value = false
-    // The rows shown stay until page 1 replaces them, so the list does not flash empty.
+    // Otherwise the rows shown stay until page 1 replaces them, so the list does not flash empty.
+    if (options.clear) rows.value = []
     await request()
   }
 

@@ -308,4 +308,16 @@ describe('host callbacks and timers', () => {
     vi.advanceTimersByTime(20000)
     expect(loadInteraction).toHaveBeenCalledOnce()
   })
+
+  it('shows no interstitial for a home screen closed by a relaunch within the 8 s', async () => {
+    vi.useFakeTimers()
+    const loadInteraction = vi.fn()
+    window.android = { loadInteraction }
+    mount(Home)
+    screen.open()
+    vi.advanceTimersByTime(5000)
+    screen.unload()
+    vi.advanceTimersByTime(10000)
+    expect(loadInteraction).not.toHaveBeenCalled()
+  })
 })

@@ -98,7 +98,7 @@ describe('login reply', () => {
   it('stores the token and relaunches the home screen on code 1, after hiding the loading indicator', async () => {
     const w = open()
     await fillAndConfirm(w, '13800000000', 'pw')
-    expect(showLoading).toHaveBeenCalledWith('登录中...')
+    expect(showLoading).toHaveBeenCalledWith('登录中...', { mask: true })
     expect(hideLoading).toHaveBeenCalledOnce()
     expect(localStorage.getItem('token')).toBe('token-abc')
     expect(navigatorMock.relaunch).toHaveBeenCalledWith('/pages/index/index')
@@ -113,6 +113,14 @@ describe('login reply', () => {
     expect(navigatorMock.relaunch).not.toHaveBeenCalled()
     expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('13800000000')
     expect((field(w, '请输入密码').element as HTMLInputElement).value).toBe('pw')
+  })
+
+  it.each([null, '', undefined])('stores nothing and stays on a code 1 whose data is %s', async (data) => {
+    answer({ [LOGIN]: { code: 1, msg: '', data } })
+    const w = open()
+    await fillAndConfirm(w, '13800000000', 'pw')
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(navigatorMock.relaunch).not.toHaveBeenCalled()
   })
 
   it('hides the loading indicator on a code the client shows nothing for', async () => {

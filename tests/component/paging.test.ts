@@ -153,6 +153,18 @@ describe('usePaging', () => {
     expect(list.finished.value).toBe(true)
   })
 
+  it('a reload for a tab change drops the old filter\'s rows at once, so a failed page 1 shows none of them', async () => {
+    const backend = pagedBackend()
+    const list = usePaging<number>(() => backend.load)
+    void list.loadMore()
+    await backend.answer(1, rowsFrom(1, 15))
+    void list.reload({ clear: true })
+    expect(list.rows.value).toEqual([])
+    await backend.answer(1, null)
+    expect(list.rows.value).toEqual([])
+    expect(list.failed.value).toBe(true)
+  })
+
   it('a reload reopens a finished list', async () => {
     const backend = pagedBackend()
     const list = usePaging<number>(() => backend.load)

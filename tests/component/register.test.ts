@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { osName, toast, userAgent } from '@/app/feedback'
 import { resetScreenHooks, screen } from './screenHooks'
 import { answer, ok, refused, sent, sentTo } from './backendReplies'
+import type { ApiResponse } from '@/contract/envelope'
 import Register from '@/pages/index/register.vue'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
@@ -146,6 +147,20 @@ describe('registration reply and download', () => {
     expect(dialogOpen()).toBe(true)
     expect(localStorage.getItem('token')).toBeNull()
     expect(valueOf(w, 'mobile')).toBe('13800000000')
+  })
+
+  it('sends one registration however often confirm is tapped while it is out, and one more after', async () => {
+    let release: (r: ApiResponse) => void = () => {}
+    answer({ [SETTINGS]: ok({}), [REGISTER]: () => new Promise<ApiResponse>((r) => { release = r }) })
+    const w = open()
+    await fill(w, valid)
+    await confirmButton(w).trigger('click')
+    await confirmButton(w).trigger('click')
+    expect(sentTo(REGISTER)).toHaveLength(1)
+    release(refused('该手机号已注册'))
+    await flushPromises()
+    await confirmButton(w).trigger('click')
+    expect(sentTo(REGISTER)).toHaveLength(2)
   })
 
   it('toasts the refusal and keeps the form, with no dialog', async () => {

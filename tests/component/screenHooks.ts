@@ -31,6 +31,7 @@ export const screen = {
   load: (query: Query = {}) => hooks.load.forEach((fn) => fn(query)),
   show: () => hooks.show.forEach((fn) => fn()),
   hide: () => hooks.hide.forEach((fn) => fn()),
+  unload: () => hooks.unload.forEach((fn) => fn()),
   /** First load then show, as when the screen is first opened. */
   open(query: Query = {}) {
     this.load(query)

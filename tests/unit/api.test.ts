@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/app/feedback', () => ({ toast: vi.fn() }))
 vi.mock('@/app/navigator', () => ({ relaunch: vi.fn() }))
 
-import { ApiClient, ApiTransportError, isOk } from '@/app/api'
+import { ApiClient, ApiTransportError, isOk, uploadImage } from '@/app/api'
 import { toast } from '@/app/feedback'
 import { relaunch } from '@/app/navigator'
 
@@ -166,5 +166,27 @@ describe('isOk', () => {
     [null, false],
   ])('%j -> %s', (value, expected) => {
     expect(isOk(value)).toBe(expected)
+  })
+})
+
+describe('uploadImage', () => {
+  it('posts the file as the part "file" with the token, and reads url from the top level', async () => {
+    localStorage.setItem('token', 'tk')
+    fetchMock.mockResolvedValueOnce(reply({ code: 1, msg: '上传成功', url: 'https://x/uploads/a.png' }))
+    const result = await uploadImage(new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png')
+    expect(result).toEqual({ code: 1, msg: '上传成功', url: 'https://x/uploads/a.png' })
+    const { url, init, headers } = lastRequest()
+    expect(url).toBe('/mobile/upload/upload')
+    expect(headers.token).toBe('tk')
+    expect((init.body as FormData).get('file')).toBeInstanceOf(Blob)
+  })
+
+  it.each([
+    ['a body that is not JSON', () => fetchMock.mockResolvedValueOnce(reply('<html>502</html>', 502))],
+    ['no reply', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+  ])('rejects with ApiTransportError on %s, toasting nothing itself', async (_case, arrange) => {
+    arrange()
+    await expect(uploadImage(new Blob(['x']))).rejects.toBeInstanceOf(ApiTransportError)
+    expect(toast).not.toHaveBeenCalled()
   })
 })
