@@ -38,7 +38,7 @@ const lines = [
   '',
   `Zelvor is running at http://${shownHost}:${bound && typeof bound === 'object' ? bound.port : port}/`,
   `  database: ${dbFile}`,
-  `  host simulator: ${hostSim ? 'on' : 'off (ZELVOR_HOST_SIM=0)'}`,
+  `  host simulator: ${hostSim ? 'on (any signed-in user can credit videos and payments to themselves: set ZELVOR_HOST_SIM=0 anywhere real)' : 'off (ZELVOR_HOST_SIM=0)'}`,
   `Sign in with phone ${server.seed.mobile}`,
   server.seed.generatedPassword
     ? `  password: ${server.seed.generatedPassword}   (generated now and stored only hashed: note it, it is not shown again)`

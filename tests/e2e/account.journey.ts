@@ -53,6 +53,8 @@ async function loginChecksThenNoWayBack({ browser }: { browser: Browser }): Prom
 
     await page.goBack()
     await page.waitForTimeout(1500)
+    // The navigator steps the history back to home with a `history.go` that may land late on a busy machine.
+    await page.waitForFunction((h) => location.hash.startsWith(h), HOME_HASH, { timeout: 10_000 }).catch(() => undefined)
     assert.equal(await page.locator('input[placeholder="请输入密码"]:visible').count(), 0, 'back after a login must not return to the login screen')
     assert.ok(new URL(page.url()).hash.startsWith(HOME_HASH), `back after a login stays on the home screen, not ${page.url()}`)
     assert.ok(await page.locator('.zel-navbar__title', { hasText: '首页' }).first().isVisible())

@@ -22,6 +22,11 @@ export interface BackendOptions {
   hostSim?: boolean
   /** Skip building and serving the client (API only). */
   noClient?: boolean
+  /**
+   * The server's clock in Unix seconds. Tests that compare figures computed from elapsed time pass a
+   * fixed one, so that a second boundary between the test's reading and the server's cannot move them.
+   */
+  now?: () => number
 }
 
 export interface NewUser {
@@ -68,7 +73,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-e2e-'))
   const password = randomBytes(6).toString('base64url')
   const hostKey = randomBytes(24).toString('hex')
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const server = await createServer({
+    now,
     dbFile: join(folder, 'zelvor.sqlite'),
     distDir: opts.noClient ? undefined : join(PROJECT_ROOT, 'dist'),
     hostSim,
@@ -95,7 +102,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
         user.mobile, await hashPassword(pw), inviteCode, parent?.id ?? null, user.isBinding ?? 0, user.energy ?? 10,
         user.speed ?? 0, user.integral ?? 0, Math.round((user.balance ?? 0) * 100),
-        user.isBinding ? 'e2e@example.com' : '', user.isBinding ? '测试' : '', Math.floor(Date.now() / 1000))
+        user.isBinding ? 'e2e@example.com' : '', user.isBinding ? '测试' : '', now())
       return { id: Number(result.lastInsertRowid), inviteCode, mobile: user.mobile, password: pw }
     },
     setBinding(mobile, isBinding) {
@@ -106,7 +113,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const user = db.prepare('SELECT energy, speed FROM users WHERE id = ?').get(id) as { energy: number; speed: number }
       const { energy_to_node_micro } = db.prepare('SELECT energy_to_node_micro FROM app_settings').get() as { energy_to_node_micro: number }
       db.prepare('INSERT INTO node_runs (user_id, start_time, energy, speed, energy_to_node_micro) VALUES (?, ?, ?, ?, ?)')
-        .run(id, Math.floor(Date.now() / 1000) - secondsAgo, user.energy, user.speed, energy_to_node_micro)
+        .run(id, now() - secondsAgo, user.energy, user.speed, energy_to_node_micro)
     },
     async login(mobile, pw) {
       const res = await fetch(`${url}/mobile/api/login`, {

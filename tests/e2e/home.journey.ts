@@ -51,7 +51,8 @@ async function boundUserStartsTheNode({ browser }: { browser: Browser }): Promis
     await page.locator('.zel-world').getByText('点击启动').click({ force: true })
     const video = page.locator('[data-sim="reward-video"]')
     await video.waitFor()
-    await page.waitForTimeout(1300)
+    // Closing before the count-down ends credits nothing; a busy machine may run its timer late.
+    await video.locator('[data-sim="countdown"]', { hasText: '已看完' }).waitFor({ timeout: 15_000 })
     const nodeReply = page.waitForResponse((r) => r.url().includes('/mobile/users/getMyNode'))
     await video.locator('button[data-sim="close"]').click()
     await nodeReply

@@ -28,6 +28,12 @@ async function waitForScreen(page: Page, route: string): Promise<void> {
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash)
 
+/** The navigator mends the history with a `history.go` that completes later: wait for the address, then compare. */
+async function expectHash(page: Page, hash: string): Promise<void> {
+  await page.waitForFunction((h) => location.hash === h, hash, { timeout: 10_000 }).catch(() => undefined)
+  assert.equal(await hashOf(page), hash)
+}
+
 /** Lets a popstate and whatever the navigator does about it settle. */
 const settle = (page: Page) => page.waitForTimeout(400)
 
@@ -65,7 +71,7 @@ export const journeys: Journey[] = [
         assert.equal(await selected.getAttribute('data-tab'), '0')
         assert.equal(await selected.locator('svg').getAttribute('data-icon'), 'shouye-fill')
         assert.equal(await page.title(), '首页')
-        assert.equal(await hashOf(page), `#${HOME}`)
+        await expectHash(page, `#${HOME}`)
       }),
   },
   {
@@ -127,7 +133,7 @@ export const journeys: Journey[] = [
         await waitForScreen(page, HOME)
         await settle(page)
         assert.deepEqual(await builtRoutes(page), [HOME])
-        assert.equal(await hashOf(page), `#${HOME}`)
+        await expectHash(page, `#${HOME}`)
       }),
   },
   {
@@ -144,7 +150,7 @@ export const journeys: Journey[] = [
         await page.goBack()
         await settle(page)
         assert.deepEqual(await visibleRoutes(page), [LOGIN], 'back reached a screen the relaunch dropped')
-        assert.equal(await hashOf(page), `#${LOGIN}`)
+        await expectHash(page, `#${LOGIN}`)
 
         // Signing in relaunches the home screen; back must not return to the login screen.
         await page.getByPlaceholder('请输入手机号').fill(backend.seed.mobile)
@@ -154,7 +160,7 @@ export const journeys: Journey[] = [
         await page.goBack()
         await settle(page)
         assert.deepEqual(await visibleRoutes(page), [HOME])
-        assert.equal(await hashOf(page), `#${HOME}`)
+        await expectHash(page, `#${HOME}`)
         assert.equal(await page.locator('[data-test="tabbar"] [aria-selected="true"]').getAttribute('data-tab'), '0')
       }),
   },

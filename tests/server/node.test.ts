@@ -5,7 +5,9 @@ import { runProfitMicro } from '../../server/node/nodeRun'
 import { startTestBackend, type TestBackend } from './harness'
 
 let b: TestBackend
-beforeAll(async () => { b = await startTestBackend({ hostSim: true }) })
+// A fixed clock: every figure below follows from the stored start time alone.
+const NOW = 1_900_000_000
+beforeAll(async () => { b = await startTestBackend({ hostSim: true, now: () => NOW }) })
 afterAll(() => b.close())
 
 // energy_to_node is 0.1 in the seed: 864 energy make 86.4 a run, 0.001 a second.

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { get as httpGet } from 'node:http'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './harness'
@@ -81,9 +82,17 @@ describe('picture upload', () => {
   })
 
   it('serves nothing outside the uploads folder', async () => {
-    for (const path of ['/uploads/..%2fzelvor.sqlite', '/uploads/../zelvor.sqlite', '/uploads/%2e%2e/zelvor.sqlite']) {
-      const res = await b.raw(path)
-      const body = Buffer.from(await res.arrayBuffer())
+    // Sent as raw request lines: fetch would resolve the dot segments before they reach the server.
+    const rawGet = (path: string) => new Promise<Buffer>((done, fail) => {
+      const { hostname, port } = new URL(b.url)
+      httpGet({ host: hostname, port, path }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => done(Buffer.concat(chunks)))
+      }).on('error', fail)
+    })
+    for (const path of ['/uploads/../zelvor.sqlite', '/uploads/..%2fzelvor.sqlite', '/uploads/%2e%2e/zelvor.sqlite', '/uploads/%2e%2e%2fzelvor.sqlite']) {
+      const body = await rawGet(path)
       expect(body.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3')
     }
   })
