@@ -9,7 +9,7 @@ import { pad2 } from '@/app/format'
 /** What the screen gives the list: page n of its rows, or null when that page failed or never came. */
 export type PageLoader<T> = (page: number) => Promise<readonly T[] | null | undefined>
 
-/** The defaults every paging list takes; start-up may change them once, in one place. */
+/** The defaults every paging list takes, in one place: 15 rows a page and the texts on the black background. */
 export const pagingDefaults = reactive({
   pageSize: PAGE_SIZE,
   emptyText: '空空如也~~',
@@ -22,10 +22,6 @@ export const pagingDefaults = reactive({
   updatedPrefix: '最后更新：',
 })
 export type PagingDefaults = typeof pagingDefaults
-
-export function setPagingDefaults(changes: Partial<PagingDefaults>): void {
-  Object.assign(pagingDefaults, changes)
-}
 
 /** The time of the last update as the pull-to-refresh header shows it: "MM-DD HH:mm". */
 export function updateStamp(at: Date): string {
