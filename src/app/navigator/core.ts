@@ -123,12 +123,17 @@ export class Navigator {
   // ── operations ────────────────────────────────────────────────
 
   navigateTo(url: string): void {
+    this.pushScreen(url, 'push')
+  }
+
+  /** Pushes the screen of `url`, recording it in the history as a new entry or in place of the current one. */
+  private pushScreen(url: string, history: 'push' | 'replace'): void {
     const t = this.target(url)
     // A tab screen is never pushed twice: it is reached by switching tabs.
     if (t.route.tab) return this.switchTab(url)
     const slot = this.create(t)
     this.stack.push(slot)
-    this.address?.push(slot.entry.url, slot.entry.key)
+    this.address?.[history](slot.entry.url, slot.entry.key)
     this.commit()
   }
 
@@ -192,12 +197,7 @@ export class Navigator {
     }
     if (key === undefined) {
       // An address typed in: it is a new history entry already, so open it in place.
-      const t = this.target(url)
-      if (t.route.tab) return this.switchTab(url)
-      const slot = this.create(t)
-      this.stack.push(slot)
-      this.address?.replace(slot.entry.url, slot.entry.key)
-      this.commit()
+      this.pushScreen(url, 'replace')
       return
     }
     // A screen that is no longer in the stack (dropped by a relaunch, or a forward step to a
