@@ -161,6 +161,70 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, task_id)
   );
   `,
+  // The ledger: every movement of energy, multiplier, node profit, commission and gold coins is a row,
+  // written in the same transaction as the change it records (see server/ledger/), so the record
+  // screens list what really happened. `days` is how long an energy or multiplier entry counts.
+  `
+  ALTER TABLE energy_records ADD COLUMN days INTEGER NOT NULL DEFAULT 30;
+  CREATE TABLE speed_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    source INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    days INTEGER NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX speed_records_user ON speed_records(user_id, source, create_time);
+  CREATE TABLE node_profit_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type IN (0, 1)),
+    amount_micro INTEGER NOT NULL CHECK (amount_micro >= 0),
+    content TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX node_profit_records_user ON node_profit_records(user_id, type, create_time);
+  CREATE TABLE balance_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type IN (0, 1)),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+    content TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX balance_records_user ON balance_records(user_id, type, create_time);
+  CREATE TABLE integral_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type IN (0, 1)),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    content TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX integral_records_user ON integral_records(user_id, type, create_time);
+  CREATE TABLE node_profit_exchanges (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    rule_id INTEGER NOT NULL REFERENCES node_profit_cashout_rules(id),
+    amount_micro INTEGER NOT NULL,
+    price_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    content TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX node_profit_exchanges_user ON node_profit_exchanges(user_id, rule_id, status);
+  CREATE TABLE cash_outs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    rule_id INTEGER NOT NULL REFERENCES cashout_rules(id),
+    amount_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    content TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    settle_time INTEGER
+  );
+  CREATE INDEX cash_outs_user ON cash_outs(user_id, rule_id, status);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

@@ -1,8 +1,9 @@
 import type { Db } from '../db/open'
+import { ENERGY_SOURCE, creditEnergy } from '../ledger/movements'
 import { settingsRow } from '../records/appSettings'
 
-/** Energy record sources, as the energy records screen's tabs number them. */
-export const ENERGY_SOURCE = { signIn: 0, subordinateStart: 1, game: 2 } as const
+/** How long a sign-in's energy counts. */
+export const SIGN_IN_ENERGY_DAYS = 30
 
 const CHINA_OFFSET_S = 8 * 3600
 
@@ -18,9 +19,7 @@ export function signIn(db: Db, userId: number, now: number): boolean {
     const inserted = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, energy, create_time) VALUES (?, ?, ?, ?)')
       .run(userId, chinaDay(now), energy, now)
     if (inserted.changes !== 1) return false
-    db.prepare('UPDATE users SET energy = energy + ? WHERE id = ?').run(energy, userId)
-    db.prepare('INSERT INTO energy_records (user_id, source, amount, create_time) VALUES (?, ?, ?, ?)')
-      .run(userId, ENERGY_SOURCE.signIn, energy, now)
+    creditEnergy(db, ENERGY_SOURCE.signIn, energy, SIGN_IN_ENERGY_DAYS, { userId, now })
     return true
   }).immediate()
 }

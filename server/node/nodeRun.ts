@@ -13,8 +13,11 @@ import type { NodeRecord } from '../../src/contract/records'
 import type { Db } from '../db/open'
 import { settingsRow } from '../records/appSettings'
 import { fromMicro } from '../records/money'
+import { moveNodeProfit } from '../ledger/movements'
 
 export const RUN_SECONDS = 86400
+/** The node profit record of a finished run. */
+export const RUN_PROFIT_CONTENT = '节点运行收益'
 
 interface RunRow {
   id: number
@@ -46,11 +49,10 @@ function settleFinishedRuns(db: Db, userId: number, now: number): void {
   const finished = db.prepare('SELECT * FROM node_runs WHERE user_id = ? AND settled = 0 AND start_time + ? <= ?')
     .all(userId, RUN_SECONDS, now) as RunRow[]
   const mark = db.prepare('UPDATE node_runs SET settled = 1 WHERE id = ? AND settled = 0')
-  const credit = db.prepare('UPDATE users SET node_profit_micro = node_profit_micro + ? WHERE id = ?')
   for (const run of finished) {
     if (mark.run(run.id).changes !== 1) continue
     const p = runProfitMicro(run, RUN_SECONDS)
-    credit.run(p.node + p.speed, userId)
+    moveNodeProfit(db, p.node + p.speed, { userId, content: RUN_PROFIT_CONTENT, now: run.start_time + RUN_SECONDS })
   }
 }
 

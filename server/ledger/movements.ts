@@ -1,0 +1,78 @@
+/**
+ * Every change of a user's energy, multiplier, node profit, commission balance or gold coins goes
+ * through here, so that the stored figure and the rows the record screens list cannot disagree.
+ * Each function changes the figure and writes its row; call them inside the transaction of the
+ * operation they belong to (`db.transaction(...).immediate()`), never on their own.
+ *
+ * The debits are conditional updates (`... WHERE figure + delta >= 0`), so a figure can never go
+ * below zero even under concurrent requests: a debit that would overdraw changes nothing and
+ * returns false, and the caller rolls its operation back or refuses it.
+ */
+import type { Db } from '../db/open'
+
+/** Energy record sources, as the energy records screen's tabs number them. */
+export const ENERGY_SOURCE = { signIn: 0, subordinateStart: 1, game: 2 } as const
+/** Multiplier sources, as the speed screens number them. */
+export const SPEED_SOURCE = { gameTrial: 0, bountyTask: 1, shortVideo: 2 } as const
+
+/** `type` of a movement row: 0 a debit, 1 a credit. */
+const DEBIT = 0
+const CREDIT = 1
+
+export interface Movement {
+  userId: number
+  /** What the movement was, as the record screens show it. */
+  content: string
+  now: number
+}
+
+type Ledger = { column: string; table: string; amountColumn: string }
+const BALANCE: Ledger = { column: 'balance_fen', table: 'balance_records', amountColumn: 'amount_fen' }
+const INTEGRAL: Ledger = { column: 'integral', table: 'integral_records', amountColumn: 'amount' }
+const NODE_PROFIT: Ledger = { column: 'node_profit_micro', table: 'node_profit_records', amountColumn: 'amount_micro' }
+
+function move(db: Db, ledger: Ledger, delta: number | bigint, m: Movement): boolean {
+  if (delta === 0 || delta === 0n) return true
+  const changed = db.prepare(`UPDATE users SET ${ledger.column} = ${ledger.column} + ? WHERE id = ? AND ${ledger.column} + ? >= 0`)
+    .run(delta, m.userId, delta)
+  if (changed.changes !== 1) return false
+  const negative = typeof delta === 'bigint' ? delta < 0n : delta < 0
+  const amount = negative ? -delta : delta
+  db.prepare(`INSERT INTO ${ledger.table} (user_id, type, ${ledger.amountColumn}, content, create_time) VALUES (?, ?, ?, ?, ?)`)
+    .run(m.userId, negative ? DEBIT : CREDIT, amount, m.content, m.now)
+  return true
+}
+
+/** Commission balance, in fen. False (nothing changed) when a debit exceeds the balance. */
+export function moveBalance(db: Db, deltaFen: number, m: Movement): boolean {
+  return move(db, BALANCE, deltaFen, m)
+}
+
+/** Gold coins. False (nothing changed) when a debit exceeds the coins held. */
+export function moveIntegral(db: Db, delta: number, m: Movement): boolean {
+  return move(db, INTEGRAL, delta, m)
+}
+
+/** Held node profit, in millionths. False (nothing changed) when a debit exceeds the profit held. */
+export function moveNodeProfit(db: Db, deltaMicro: number | bigint, m: Movement): boolean {
+  return move(db, NODE_PROFIT, deltaMicro, m)
+}
+
+/** Adds energy from a source, counting for `days`. */
+export function creditEnergy(db: Db, source: number, amount: number, days: number, m: Omit<Movement, 'content'>): void {
+  db.prepare('UPDATE users SET energy = energy + ? WHERE id = ?').run(amount, m.userId)
+  db.prepare('INSERT INTO energy_records (user_id, source, amount, days, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(m.userId, source, amount, days, m.now)
+}
+
+/** Adds multiplier from a source, counting for `days`. */
+export function creditSpeed(db: Db, source: number, amount: number, days: number, m: Omit<Movement, 'content'>): void {
+  db.prepare('UPDATE users SET speed = speed + ? WHERE id = ?').run(amount, m.userId)
+  db.prepare('INSERT INTO speed_records (user_id, source, amount, days, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(m.userId, source, amount, days, m.now)
+}
+
+/** Days an entry created at `createTime` still counts at `now`; 0 once it has expired. */
+export function remainderDays(createTime: number, days: number, now: number): number {
+  return Math.max(0, days - Math.floor((now - createTime) / 86400))
+}
