@@ -26,24 +26,24 @@ async function loginChecksThenNoWayBack({ browser }: { browser: Browser }): Prom
 
     // Some screen before the login screen in the browser's history, so that back has somewhere to go.
     await page.goto(`${backend.url}/#/pages/index/register`)
-    await page.locator('input[placeholder=\"请再次输入密码\"]:visible').waitFor()
+    await page.locator('input[placeholder="请再次输入密码"]:visible').waitFor()
     await page.evaluate((hash) => { location.hash = hash }, LOGIN_HASH)
     await page.locator('input[placeholder="请输入密码"]:visible').waitFor()
     const confirm = page.locator('button:visible', { hasText: '确定' })
     await confirm.click()
     await expectToast(page, '请输入手机号')
-    await page.locator('input[placeholder=\"请输入手机号\"]:visible').fill(backend.seed.mobile)
+    await page.locator('input[placeholder="请输入手机号"]:visible').fill(backend.seed.mobile)
     await confirm.click()
     await expectToast(page, '请输入密码')
     assert.equal(logins.length, 0, 'a failed check must send nothing')
 
-    await page.locator('input[placeholder=\"请输入密码\"]:visible').fill(`${backend.seed.password}-wrong`)
+    await page.locator('input[placeholder="请输入密码"]:visible').fill(`${backend.seed.password}-wrong`)
     await confirm.click()
     await page.waitForResponse((r) => r.url().includes('/mobile/api/login'))
     assert.ok(page.url().includes(LOGIN_HASH), 'a refused login stays on the login screen')
-    assert.equal(await page.locator('input[placeholder=\"请输入手机号\"]:visible').inputValue(), backend.seed.mobile)
+    assert.equal(await page.locator('input[placeholder="请输入手机号"]:visible').inputValue(), backend.seed.mobile)
 
-    await page.locator('input[placeholder=\"请输入密码\"]:visible').fill(backend.seed.password)
+    await page.locator('input[placeholder="请输入密码"]:visible').fill(backend.seed.password)
     await confirm.click()
     await page.waitForURL((url) => url.hash.startsWith(HOME_HASH))
     const sent = JSON.parse(logins[logins.length - 1]) as Record<string, unknown>
@@ -67,18 +67,18 @@ async function registerFromInvitationThenSignIn({ browser }: { browser: Browser 
     const { context, page } = await newPhonePage(browser)
     await setSimKnobs(page, {})
     await page.goto(`${backend.url}/#/pages/index/register?invited_code=${backend.seed.inviteCode}`)
-    const invitation = page.locator('input[placeholder=\"请输入邀请码\"]:visible')
+    const invitation = page.locator('input[placeholder="请输入邀请码"]:visible')
     await invitation.waitFor()
     assert.equal(await invitation.inputValue(), backend.seed.inviteCode, 'the invitation link fills the code')
     assert.equal(await page.locator('[data-test="open-in-browser-guide"]').count(), 0, 'no guide outside WeChat')
 
     const mobile = uniqueMobile()
-    await page.locator('input[placeholder=\"请输入手机号\"]:visible').fill(mobile)
-    await page.locator('input[placeholder=\"请输入密码\"]:visible').fill('pass-1234')
-    await page.locator('input[placeholder=\"请再次输入密码\"]:visible').fill('pass-12345')
+    await page.locator('input[placeholder="请输入手机号"]:visible').fill(mobile)
+    await page.locator('input[placeholder="请输入密码"]:visible').fill('pass-1234')
+    await page.locator('input[placeholder="请再次输入密码"]:visible').fill('pass-12345')
     await page.locator('button:visible', { hasText: '确定' }).click()
     await expectToast(page, '两次密码不一致!')
-    await page.locator('input[placeholder=\"请再次输入密码\"]:visible').fill('pass-1234')
+    await page.locator('input[placeholder="请再次输入密码"]:visible').fill('pass-1234')
     const reply = page.waitForResponse((r) => r.url().includes('/mobile/api/register'))
     await page.locator('button:visible', { hasText: '确定' }).click()
     const body = (await (await reply).json()) as { code: number; msg: string }
@@ -119,7 +119,7 @@ async function guideOnlyInsideWeChat({ browser }: { browser: Browser }): Promise
       const settings = page.waitForResponse((r) => r.url().includes('/mobile/api/getGameConfig'))
       await page.goto(`${backend.url}/#/pages/index/register?invited_code=${backend.seed.inviteCode}`)
       await settings
-      await page.locator('input[placeholder=\"请输入邀请码\"]:visible').waitFor({ state: 'attached' })
+      await page.locator('input[placeholder="请输入邀请码"]:visible').waitFor({ state: 'attached' })
       const shown = await page.locator('[data-test="open-in-browser-guide"]').isVisible()
       assert.equal(shown, guide, `guide for "${agent}"`)
       if (guide) {

@@ -22,8 +22,8 @@ export async function setSimKnobs(page: Page, knobs: SimKnobs): Promise<void> {
 /** Signs in through the login screen and waits until the home screen has its user record. */
 export async function signIn(page: Page, base: string, mobile: string, password: string): Promise<void> {
   await page.goto(`${base}/${LOGIN_HASH}`)
-  await page.locator('input[placeholder=\"请输入手机号\"]:visible').fill(mobile)
-  await page.locator('input[placeholder=\"请输入密码\"]:visible').fill(password)
+  await page.locator('input[placeholder="请输入手机号"]:visible').fill(mobile)
+  await page.locator('input[placeholder="请输入密码"]:visible').fill(password)
   const userReply = page.waitForResponse((r) => r.url().includes('/mobile/users/getUserinfo'))
   await page.locator('button:visible', { hasText: '确定' }).click()
   await page.waitForURL((url) => url.hash.startsWith(HOME_HASH))
