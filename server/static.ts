@@ -1,5 +1,5 @@
 /** The built client, the uploaded pictures and, when on, the host simulator, served beside the API. */
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -18,6 +18,8 @@ export function injectHostSim(html: string): string {
 }
 
 export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+  // Made now rather than at the first upload, so that the static root exists from the start.
+  mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false, dotfiles: 'deny',
   })
