@@ -2,13 +2,14 @@
  * `npm start`: builds the client when it is stale, then serves it with the reference backend on
  * one port. Settings come from the environment (see README).
  */
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { createServer, PROJECT_ROOT } from './app'
 import { ensureClientBuilt } from './build/clientBuild'
+import { dbFileSetting } from './dbFileSetting'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
-const dbFile = resolve(process.env.ZELVOR_DB || './data/zelvor.sqlite')
+const dbFile = dbFileSetting()
 const hostSim = process.env.ZELVOR_HOST_SIM !== '0'
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

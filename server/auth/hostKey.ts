@@ -22,6 +22,12 @@ export function ensureHostKey(db: Db, configured: string | undefined): { generat
   return { generated }
 }
 
+/** Enough of the stored hash to tell keys apart, safe to print: the key cannot be found from it. */
+export function hostKeyFingerprint(db: Db): string | null {
+  const row = db.prepare('SELECT hash FROM secrets WHERE name = ?').get(NAME) as { hash: string } | undefined
+  return row ? row.hash.slice(0, 16) : null
+}
+
 export function isHostKey(db: Db, presented: string | undefined): boolean {
   if (!presented) return false
   const row = db.prepare('SELECT hash FROM secrets WHERE name = ?').get(NAME) as { hash: string } | undefined

@@ -1,0 +1,88 @@
+// @vitest-environment node
+// The operator's commands, run as the operator runs them, against the database of a running server.
+import { execFile } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PROJECT_ROOT } from '../../server/app'
+import { startTestBackend, type TestBackend } from './harness'
+
+let b: TestBackend
+let dbFile: string
+beforeAll(async () => {
+  b = await startTestBackend()
+  dbFile = join(dirname(b.uploadsDir), 'zelvor.sqlite')
+})
+afterAll(() => b.close())
+
+interface Run { code: number; stdout: string; stderr: string }
+
+async function command(script: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join('server/operator', script), ...args], {
+      cwd: PROJECT_ROOT, env: { ...process.env, ZELVOR_DB: dbFile, ...env },
+    })
+    return { code: 0, stdout, stderr }
+  } catch (err) {
+    const e = err as { code: number; stdout: string; stderr: string }
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr }
+  }
+}
+
+const loginCode = async (mobile: string, password: string) =>
+  (await b.post('/mobile/api/login', { mobile, password, oaid: '' })).code
+
+describe('npm run password', () => {
+  it('gives the seeded account a generated password that signs in, and the old one no longer does', async () => {
+    const run = await command('password.ts', [b.seed.mobile])
+    expect(run.code).toBe(0)
+    const printed = /new password of \d+: (\S+)/.exec(run.stdout)?.[1]
+    expect(printed).toBeTruthy()
+    expect(await loginCode(b.seed.mobile, printed!)).toBe(1)
+    expect(await loginCode(b.seed.mobile, b.seed.password)).toBe(0)
+  }, 20_000)
+
+  it('takes the password from ZELVOR_NEW_PASSWORD without printing it', async () => {
+    const run = await command('password.ts', [b.seed.mobile], { ZELVOR_NEW_PASSWORD: 'chosen-by-operator' })
+    expect(run.code).toBe(0)
+    expect(run.stdout).not.toContain('chosen-by-operator')
+    expect(await loginCode(b.seed.mobile, 'chosen-by-operator')).toBe(1)
+  }, 20_000)
+
+  it.each([
+    ['an unknown phone', ['13999999999'], {}, /no account with phone number 13999999999/],
+    ['no phone', [], {}, /usage: npm run password/],
+    ['a short password', ['13800000000'], { ZELVOR_NEW_PASSWORD: '12345' }, /at least 6 characters/],
+  ])('refuses %s with a message and a failing exit code', async (_what, args, env, message) => {
+    const run = await command('password.ts', args, env)
+    expect(run.code).not.toBe(0)
+    expect(run.stderr).toMatch(message)
+  }, 20_000)
+
+  it('refuses a database that does not exist instead of creating one', async () => {
+    const missing = join(dirname(dbFile), 'elsewhere', 'none.sqlite')
+    const run = await command('password.ts', [b.seed.mobile], { ZELVOR_DB: missing })
+    expect(run.code).not.toBe(0)
+    expect(run.stderr).toContain(`no database at ${missing}`)
+    expect(existsSync(missing)).toBe(false)
+  }, 20_000)
+})
+
+describe('npm run operator-info', () => {
+  it('prints the invitation code and the fingerprint of the host key, never the key', async () => {
+    const run = await command('info.ts', [])
+    expect(run.code).toBe(0)
+    expect(run.stdout).toContain(`invitation code for new accounts: ${b.seed.inviteCode}`)
+    const fingerprint = createHash('sha256').update(b.hostKey).digest('hex').slice(0, 16)
+    expect(run.stdout).toContain(`host key fingerprint: ${fingerprint}`)
+    expect(run.stdout).not.toContain(b.hostKey)
+  }, 20_000)
+})
+
+describe('a fresh server', () => {
+  it('has its uploads folder before the first upload', () => {
+    expect(existsSync(b.uploadsDir)).toBe(true)
+  })
+})
