@@ -37,7 +37,8 @@ export interface ServerOptions {
   hostKey?: string
   /** Password of the seeded account; without one it is generated when the account is created. */
   seedPassword?: string
-  logger?: boolean
+  /** Fastify's logger: off by default; `npm start` logs at `warn` unless told otherwise. */
+  logger?: boolean | { level: string }
   /** Unix seconds; tests may move time. */
   now?: () => number
 }

@@ -11,6 +11,13 @@ const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
 const dbFile = dbFileSetting()
 const hostSim = process.env.ZELVOR_HOST_SIM !== '0'
+// Warnings and errors (with their stack) by default; `info` adds a line per request.
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const logLevel = process.env.ZELVOR_LOG_LEVEL || 'warn'
+if (!LOG_LEVELS.includes(logLevel)) {
+  console.error(`ZELVOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
+  process.exit(1)
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
@@ -25,7 +32,7 @@ const server = await createServer({
   hostSim,
   hostKey: process.env.ZELVOR_HOST_KEY || undefined,
   seedPassword: process.env.ZELVOR_SEED_PASSWORD || undefined,
-  logger: true,
+  logger: { level: logLevel },
 })
 
 const shutdown = () => { server.app.close().then(() => process.exit(0), () => process.exit(1)) }
