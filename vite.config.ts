@@ -9,7 +9,12 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ dirs: ['src/components'], deep: false, directoryAsNamespace: false, resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({
+      dirs: ['src/components'], deep: false, directoryAsNamespace: false, resolvers: [VantResolver()],
+      // The tracked declarations only ever gain entries, so a production build (which never sees the dev
+      // kit) writes the same file as the dev server or the tests. A removed component's line goes by hand.
+      dts: 'src/components.d.ts', syncMode: 'append',
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
