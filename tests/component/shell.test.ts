@@ -153,6 +153,9 @@ describe('lazy screens', () => {
   })
 
   it('code that never arrives ends in the error placeholder after 60 s', async () => {
+    // Vue reports the time-out on the console; kept out of the test output, and checked instead.
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.useFakeTimers()
     holdSlowScreen()
     navigateTo('/pages/a/slow3')
@@ -160,5 +163,6 @@ describe('lazy screens', () => {
     expect(app.find('[data-test="screen-error"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.find('[data-test="screen-error"]').exists()).toBe(true)
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'Async component timed out after 60000ms.' }))
   })
 })
