@@ -82,6 +82,25 @@ describe('zel-button, zel-box, zel-list', () => {
     expect(wrapper.emitted('confirm')).toEqual([['confirm']])
   })
 
+  it.each([
+    { state: 'loading', props: { loading: true }, busy: 'true', disabled: false },
+    { state: 'disabled', props: { disabled: true }, busy: undefined, disabled: true },
+  ])('raises nothing while $state, and says so to assistive technology', async ({ props, busy, disabled }) => {
+    const wrapper = mount(ZelButton, { props: { text: '立即提现', ...props } })
+    const button = wrapper.get('button')
+    await button.trigger('click')
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    expect(button.attributes('aria-busy')).toBe(busy)
+    expect(button.element.hasAttribute('disabled')).toBe(disabled)
+    // The label stays readable beside the spinner.
+    expect(button.text()).toBe('立即提现')
+  })
+
+  it('is a real button: type "button" by default, "submit" inside a form when asked', () => {
+    expect(mount(ZelButton).get('button').attributes('type')).toBe('button')
+    expect(mount(ZelButton, { props: { nativeType: 'submit' } }).get('button').attributes('type')).toBe('submit')
+  })
+
   it('fixes the button to the window only when asked', () => {
     expect(mount(ZelButton, { props: { fixed: true } }).classes()).toContain('zel-button--fixed')
     expect(mount(ZelButton).classes()).not.toContain('zel-button--fixed')

@@ -162,6 +162,37 @@ describe('login form', () => {
     expect((field(w, '请输入密码').element as HTMLInputElement).value).toBe('s3cret')
   })
 
+  it.each([
+    { placeholder: '请输入手机号', label: '手机号', autocomplete: 'tel' },
+    { placeholder: '请输入密码', label: '密码', autocomplete: 'current-password' },
+  ])('the field "$placeholder" is labelled "$label" and filled as $autocomplete', ({ placeholder, label, autocomplete }) => {
+    const w = open()
+    const input = field(w, placeholder)
+    const id = input.attributes('id')
+    expect(id).toBeTruthy()
+    expect(w.get(`label[for="${id}"]`).text()).toBe(label)
+    expect(input.attributes('autocomplete')).toBe(autocomplete)
+  })
+
+  it('is a form whose submit button is the confirm button, so Enter in a field presses it', () => {
+    const w = open()
+    const form = w.get('form')
+    expect(form.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入手机号', '请输入密码'])
+    expect(form.findAll('button[type="submit"]').map((b) => b.text())).toEqual(['确定'])
+  })
+
+  it('clears a field with its own named button, which shows only while there is text', async () => {
+    const w = open()
+    const row = () => field(w, '请输入手机号').element.closest('.account-field')!
+    expect(row().querySelector('[aria-label="清除"]')).toBeNull()
+    await field(w, '请输入手机号').setValue('138')
+    const clear = w.findAll('button[aria-label="清除"]')
+    expect(clear).toHaveLength(1)
+    await clear[0].trigger('click')
+    expect((field(w, '请输入手机号').element as HTMLInputElement).value).toBe('')
+    expect(row().querySelector('[aria-label="清除"]')).toBeNull()
+  })
+
   it('opens registration relative to the login route', async () => {
     const w = open()
     await w.get('[role="link"]').trigger('click')

@@ -119,3 +119,55 @@ describe('zel-option display types', () => {
     expect(wrapper.get('.zel-option__note').text()).toBe('¥6')
   })
 })
+
+describe('zel-option from the keyboard', () => {
+  const three = (): OptionItem[] => [{ id: 1, amount: 1 }, { id: 2, amount: 2, disabled: true }, { id: 3, amount: 3 }]
+  const tabIndexes = (wrapper: ReturnType<typeof mount>) => tiles(wrapper).map((t) => t.attributes('tabindex'))
+
+  it('is one radio group with one tab stop: the first entry that may be chosen, then the checked one', async () => {
+    const data: OptionItem[] = [{ amount: 1, disabled: 1 }, { amount: 2 }, { amount: 3 }]
+    const wrapper = mount(ZelOption, { props: { data } })
+    expect(wrapper.get('.zel-list').attributes('role')).toBe('radiogroup')
+    expect(tabIndexes(wrapper)).toEqual(['-1', '0', '-1'])
+    await tiles(wrapper)[2].trigger('click')
+    expect(tabIndexes(wrapper)).toEqual(['-1', '-1', '0'])
+    expect(tiles(wrapper).map((t) => t.attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
+  })
+
+  it.each([
+    { from: 0, key: 'ArrowRight', to: 2 },
+    { from: 0, key: 'ArrowDown', to: 2 },
+    { from: 2, key: 'ArrowRight', to: 0 },
+    { from: 0, key: 'ArrowLeft', to: 2 },
+    { from: 2, key: 'ArrowUp', to: 0 },
+    { from: 2, key: 'Home', to: 0 },
+    { from: 0, key: 'End', to: 2 },
+  ])('$key from entry $from chooses entry $to, skipping the disabled one, and moves the focus there', async ({ from, key, to }) => {
+    const data = three()
+    const wrapper = mount(ZelOption, { props: { data }, attachTo: document.body })
+    try {
+      await tiles(wrapper)[from].trigger('keydown', { key })
+      expect(wrapper.emitted('change')).toEqual([[to]])
+      expect(checkedFlags(data)).toEqual([0, 1, 2].map((i) => i === to))
+      expect(document.activeElement).toBe(tiles(wrapper)[to].element)
+    } finally {
+      wrapper.unmount()
+    }
+  })
+
+  it.each([' ', 'Enter'])('"%s" chooses the focused entry, and refuses a disabled one as a tap does', async (key) => {
+    const data = three()
+    const wrapper = mount(ZelOption, { props: { data } })
+    await tiles(wrapper)[2].trigger('keydown', { key })
+    await tiles(wrapper)[1].trigger('keydown', { key })
+    expect(wrapper.emitted('change')).toEqual([[2]])
+    expect(toast).toHaveBeenCalledWith('无法选择此档')
+    expect(checkedFlags(data)).toEqual([false, false, true])
+  })
+
+  it('leaves other keys to the page', async () => {
+    const wrapper = mount(ZelOption, { props: { data: three() } })
+    await tiles(wrapper)[0].trigger('keydown', { key: 'Tab' })
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+})

@@ -214,3 +214,18 @@ it('masks and unmasks both password fields together', async () => {
   expect(types()).toEqual(['text', 'text'])
   expect([valueOf(w, 'password1'), valueOf(w, 'password2')]).toEqual(['one', 'two'])
 })
+
+it('labels each field and lets the browser fill in the phone and a new password, never the code', () => {
+  const w = open()
+  const described = w.findAll('input').map((i) => ({
+    label: w.get(`label[for="${i.attributes('id')}"]`).text(),
+    autocomplete: i.attributes('autocomplete'),
+  }))
+  expect(described).toEqual([
+    { label: '手机号', autocomplete: 'tel' },
+    { label: '密码', autocomplete: 'new-password' },
+    { label: '确认密码', autocomplete: 'new-password' },
+    { label: '邀请码', autocomplete: 'off' },
+  ])
+  expect(w.get('form').findAll('button[type="submit"]').map((b) => b.text())).toEqual(['确定'])
+})

@@ -24,6 +24,9 @@ export const navigatorMock = {
   onShow: (fn: () => void) => { hooks.show.push(fn) },
   onHide: (fn: () => void) => { hooks.hide.push(fn) },
   onUnload: (fn: () => void) => { hooks.unload.push(fn) },
+  /** The screen's route as the shell would give it; screen tests set `entry` when a screen reads it. */
+  useScreenEntry: () => navigatorMock.entry,
+  entry: null as null | { route: { path: string; title: string; tab: boolean } },
 }
 
 /** Runs the recorded steps as the navigator does. */

@@ -78,8 +78,9 @@ describe('the shell', () => {
   it('opens the home screen at "/" with tab 0 selected and its title', () => {
     expect(visibleScreens()).toEqual(['home'])
     expect(shared.log).toEqual(['home:setup', 'home:load {}', 'home:show'])
-    const selected = app.find('[data-test="tabbar"] [aria-selected="true"]')
+    const selected = app.find('[data-test="tabbar"] [aria-current="page"]')
     expect(selected.attributes('data-tab')).toBe('0')
+    expect(app.findAll('[data-test="tabbar"] [aria-current]')).toHaveLength(1)
     expect(selected.find('svg').attributes('data-icon')).toBe('shouye-fill')
     expect(document.title).toBe('首页')
   })
@@ -110,7 +111,7 @@ describe('the shell', () => {
     await flushPromises()
     expect(visibleScreens()).toEqual(['my'])
     expect(shared.log.filter((l) => l.endsWith(':setup'))).toEqual(['home:setup', 'my:setup'])
-    expect(app.find('[aria-selected="true"]').attributes('data-tab')).toBe('1')
+    expect(app.find('[aria-current="page"]').attributes('data-tab')).toBe('1')
   })
 
   it('relaunch rebuilds the tab screens', async () => {

@@ -67,7 +67,7 @@ export const journeys: Journey[] = [
         await page.goto(`${backend.url}/`)
         await waitForScreen(page, HOME)
         assert.deepEqual(await visibleRoutes(page), [HOME])
-        const selected = page.locator('[data-test="tabbar"] [aria-selected="true"]')
+        const selected = page.locator('[data-test="tabbar"] [aria-current="page"]')
         assert.equal(await selected.getAttribute('data-tab'), '0')
         assert.equal(await selected.locator('svg').getAttribute('data-icon'), 'shouye-fill')
         assert.equal(await page.title(), '首页')
@@ -161,7 +161,7 @@ export const journeys: Journey[] = [
         await settle(page)
         assert.deepEqual(await visibleRoutes(page), [HOME])
         await expectHash(page, `#${HOME}`)
-        assert.equal(await page.locator('[data-test="tabbar"] [aria-selected="true"]').getAttribute('data-tab'), '0')
+        assert.equal(await page.locator('[data-test="tabbar"] [aria-current="page"]').getAttribute('data-tab'), '0')
       }),
   },
 ]

@@ -1,0 +1,81 @@
+/**
+ * Gives Vant's overlays what a screen reader needs, for every screen at once:
+ * - a dialog or sheet is named by its own title: Vant points `aria-labelledby` at the title's text
+ *   instead of at an element, which names nothing;
+ * - a toast or notification bar is announced as it appears instead of being a nameless dialog.
+ * Vant draws these elements itself, so they are mended as they enter the page.
+ */
+
+/** Where an overlay's title is drawn, in the order tried. A message-only dialog is named by its message. */
+const TITLE_PARTS = [
+  '.van-dialog__header',
+  '.van-action-sheet__header',
+  '.van-share-sheet__title',
+  '.van-picker__title',
+  '.van-dialog__message',
+]
+const ANNOUNCED = '.van-toast, .van-notify'
+const WATCHED = `[role="dialog"], ${ANNOUNCED}`
+/** Names of overlays that have no title of their own. */
+const FIXED_NAMES: readonly [selector: string, name: string][] = [['.van-image-preview', '图片预览']]
+
+let counter = 0
+
+function referencesExist(el: Element, attribute: string): boolean {
+  const ids = (el.getAttribute(attribute) ?? '').split(/\s+/).filter(Boolean)
+  return ids.length > 0 && ids.every((id) => el.ownerDocument.getElementById(id) !== null)
+}
+
+function titleOf(dialog: Element): Element | null {
+  for (const selector of TITLE_PARTS) {
+    const part = dialog.querySelector(selector)
+    if (part && part.textContent?.trim()) return part
+  }
+  return null
+}
+
+/** Mends one overlay element; safe to call again and again. */
+export function mendOverlay(el: Element): void {
+  if (el.matches(ANNOUNCED)) {
+    if (el.getAttribute('role') !== 'alert') el.setAttribute('role', 'alert')
+    if (el.hasAttribute('tabindex')) el.removeAttribute('tabindex')
+    return
+  }
+  if (el.getAttribute('role') !== 'dialog') return
+  if (el.classList.contains('van-dialog') && el.getAttribute('aria-modal') !== 'true') el.setAttribute('aria-modal', 'true')
+  if (referencesExist(el, 'aria-labelledby')) return
+  const title = titleOf(el)
+  if (title) {
+    if (!title.id) title.id = `zel-overlay-title-${++counter}`
+    el.setAttribute('aria-labelledby', title.id)
+    return
+  }
+  // No title drawn: a name the screen gave (aria-label) is the one to read, not a dangling reference.
+  el.removeAttribute('aria-labelledby')
+  if (!el.getAttribute('aria-label')) {
+    const fixed = FIXED_NAMES.find(([selector]) => el.matches(selector))
+    if (fixed) el.setAttribute('aria-label', fixed[1])
+  }
+}
+
+function mendWithin(node: Node): void {
+  if (!(node instanceof Element)) return
+  if (node.matches(WATCHED)) mendOverlay(node)
+  node.querySelectorAll(WATCHED).forEach(mendOverlay)
+  // A title drawn after its dialog (a dialog opened empty, then filled) names it then.
+  const dialog = node.closest('[role="dialog"]')
+  if (dialog && dialog !== node) mendOverlay(dialog)
+}
+
+/** Watches `root` for overlays for the life of the page; returns the way to stop. */
+export function watchOverlayRoles(root: Element = document.body): () => void {
+  mendWithin(root)
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') mendWithin(record.target)
+      else record.addedNodes.forEach(mendWithin)
+    }
+  })
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-labelledby', 'role'] })
+  return () => observer.disconnect()
+}
