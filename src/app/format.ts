@@ -15,9 +15,59 @@ export function flag(value: unknown): boolean {
   return value === true || num(value) === 1
 }
 
-/** Two decimals, always shown: 5 -> "5.00". */
+/** Two decimals, always shown: 5 -> "5.00". Rounded on the decimal digits, so 1234.565 reads 1234.57. */
 export function fixed2(value: unknown): string {
-  return round2(num(value)).toFixed(2)
+  return decimalFixed(value, 2)
+}
+
+/**
+ * A number as the decimal JavaScript writes it, in whole digits and a scale: 1.25 -> 125 at 2 places,
+ * 1e-7 -> 1 at 7, 1.5e21 -> 15 followed by 20 zeros at 0. Exact: no binary fraction is involved.
+ */
+export function decimalParts(n: number): { digits: bigint; places: number } {
+  const m = Number.isFinite(n) ? /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(String(n)) : null
+  if (!m) return { digits: 0n, places: 0 }
+  const fraction = m[3] ?? ''
+  const places = fraction.length - (m[4] ? Number(m[4]) : 0)
+  const whole = BigInt(m[2] + fraction)
+  const digits = places < 0 ? whole * 10n ** BigInt(-places) : whole
+  return { digits: m[1] ? -digits : digits, places: Math.max(0, places) }
+}
+
+/** Decimal places of a number as JavaScript writes it (1.25 -> 2, 1e-7 -> 7). */
+export function decimalPlaces(n: number): number {
+  return decimalParts(n).places
+}
+
+/** digits / 10^from, rounded half away from zero to `to` places, written with exactly `to` places. */
+function writeScaled(digits: bigint, from: number, to: number): string {
+  let value = digits < 0n ? -digits : digits
+  if (from > to) {
+    const divisor = 10n ** BigInt(from - to)
+    const rest = value % divisor
+    value = value / divisor + (rest * 2n >= divisor ? 1n : 0n)
+  } else {
+    value *= 10n ** BigInt(to - from)
+  }
+  const text = value.toString().padStart(to + 1, '0')
+  const body = to > 0 ? `${text.slice(0, -to)}.${text.slice(-to)}` : text
+  return digits < 0n && value !== 0n ? `-${body}` : body
+}
+
+/** A figure with exactly `places` decimals, rounded on its decimal digits. */
+export function decimalFixed(value: unknown, places: number): string {
+  const { digits, places: from } = decimalParts(num(value))
+  return writeScaled(digits, from, places)
+}
+
+/**
+ * a × b with exactly `places` decimals, computed on the decimal digits: 0.1 × 3 reads 0.30, never
+ * 0.30000000000000004, and a half at the last place rounds away from zero. Money shown in yuan.
+ */
+export function productFixed(a: unknown, b: unknown, places: number): string {
+  const x = decimalParts(num(a))
+  const y = decimalParts(num(b))
+  return writeScaled(x.digits * y.digits, x.places + y.places, places)
 }
 
 /** Rounded to two decimals without trailing zeros: 1.50 -> "1.5", 2.00 -> "2". */

@@ -2,16 +2,10 @@
  * Sums of decimal figures without binary drift: 0.1 × 3 is 0.30000000000000004 in floating point,
  * so the node panel scales its decimals to whole numbers, adds those, and divides once.
  */
+import { decimalPlaces } from '@/app/format'
 
-/** Decimal places of a number as JavaScript writes it (1.25 -> 2, 1e-7 -> 7). */
-export function decimalPlaces(n: number): number {
-  if (!Number.isFinite(n)) return 0
-  const m = /^-?\d+(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(String(n))
-  if (!m) return 0
-  const fraction = m[1]?.length ?? 0
-  const exponent = m[2] ? Number(m[2]) : 0
-  return Math.max(0, fraction - exponent)
-}
+// Kept importable from here for the node panel's callers.
+export { decimalPlaces }
 
 /** Largest scale at which 10^d is exact and the scaled values stay comfortably inside safe integers. */
 const MAX_PLACES = 15

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { decimalFixed, decimalParts, fixed2, productFixed } from '@/app/format'
+
+describe('exact decimal figures', () => {
+  it.each([
+    [1.25, 125n, 2], [-0.5, -5n, 1], [1e-7, 1n, 7], [1.5e21, 1_500_000_000_000_000_000_000n, 0], [42, 42n, 0], [NaN, 0n, 0],
+  ])('decimalParts(%s) = %s at %s places', (n, digits, places) => {
+    expect(decimalParts(n)).toEqual({ digits, places })
+  })
+
+  it.each([
+    // a, b, places, text
+    [0.1, 3, 2, '0.30'],
+    [0.1, 3, 4, '0.3000'],
+    [12.5, 0, 4, '0.0000'],
+    [12.345678, 0.1, 4, '1.2346'],
+    ['120.5', '0.1', 4, '12.0500'],
+    [1234.565, 1, 2, '1234.57'], // binary 1234.565 lies below the half; its decimal digits do not
+    [0.00005, 1, 4, '0.0001'],
+    [-0.00005, 1, 4, '-0.0001'],
+    [-0.00004, 1, 4, '0.0000'],
+    [10, 0.5, 2, '5.00'],
+    [99999999.99, 0.123456, 4, '12345599.9988'],
+    ['abc', 2, 2, '0.00'],
+  ])('%s × %s with %s places reads %s', (a, b, places, text) => {
+    expect(productFixed(a, b, places)).toBe(text)
+  })
+
+  it.each([[1234.565, '1234.57'], [2.675, '2.68'], [1e-7, '0.00'], ['5', '5.00'], [-1.005, '-1.01']])('fixed2(%s) = %s', (v, text) => {
+    expect(fixed2(v)).toBe(text)
+    expect(decimalFixed(v, 2)).toBe(text)
+  })
+})
