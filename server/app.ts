@@ -4,23 +4,35 @@
  */
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { endpoints, type EndpointPath } from '../src/contract/endpoints'
 import { ensureHostKey } from './auth/hostKey'
 import type { ServerContext } from './context'
 import { openDatabase, type Db } from './db/open'
 import { seedOnce, type SeedResult } from './db/seed'
+import { ensureSeedPictures } from './db/seedPictures'
 import { NOT_FOUND_MSG, SERVER_ERROR_MSG, refuse } from './envelope'
 import { accountHandlers } from './routes/account'
+import { energyHandlers } from './routes/energy'
 import { homeHandlers } from './routes/home'
+import { listingHandlers } from './routes/listing'
 import { hostHandlers, hostSimHandlers } from './routes/host'
 import { recordHandlers } from './routes/records'
 import { ruleHandlers } from './routes/rules'
-import { serveHandlers } from './routes/serve'
+import { serveHandlers, tokenUser } from './routes/serve'
 import { MAX_UPLOAD_BYTES, serveUpload } from './routes/upload'
 import { serveClient, serveHostSim, serveUploads } from './static'
 import { validationMessage, type SchemaIssue } from './validation'
+import { limitsWith, type Limits } from './limits/config'
+import { installLimits } from './limits/requestLimits'
+import { installSecurityHeaders } from './security/headers'
+import { normalizePublicUrl } from './publicAddress'
+
+/** Paths of the endpoint table and the upload, which answer with an envelope; everything else is a file. */
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/mobile/') || url.startsWith('/host/') || url.startsWith('/host-sim/api/')
+}
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -38,9 +50,20 @@ export interface ServerOptions {
   /** Password of the seeded account; without one it is generated when the account is created. */
   seedPassword?: string
   /** Fastify's logger: off by default; `npm start` logs at `warn` unless told otherwise. */
-  logger?: boolean | { level: string }
+  logger?: boolean | { level: string; stream?: { write(line: string): void } }
   /** Unix seconds; tests may move time. */
   now?: () => number
+  /** Base address for the links this server hands out (uploaded pictures); unset: taken from each request. */
+  publicUrl?: string
+  /**
+   * Which proxies in front may tell the client's address and scheme (X-Forwarded-For / -Proto / -Host):
+   * Fastify's `trustProxy`: the proxies' addresses or ranges, comma-separated, or true for any. Off by default.
+   */
+  trustProxy?: boolean | string
+  /** The API base the client was built with, when another origin serves the API (for the page's policy). */
+  apiBase?: string
+  /** Rate limits and quotas; the defaults suit a real service. */
+  limits?: Partial<Limits>
 }
 
 export interface Server {
@@ -75,22 +98,52 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const seed = await seedOnce(db, { seedPassword: options.seedPassword, now: now() })
   const { generated: generatedHostKey } = ensureHostKey(db, options.hostKey)
   const uploadsDir = join(dirname(resolve(options.dbFile)), 'uploads')
-  const ctx: ServerContext = { db, now, uploadsDir }
+  ensureSeedPictures(uploadsDir)
+  const limits = limitsWith(options.limits)
+  const publicUrl = options.publicUrl ? normalizePublicUrl(options.publicUrl) : undefined
 
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    // A JSON body is taken as sent: no array, boolean or number is turned into another type.
+    // Query strings are read by each field's type before validation (see readQuery).
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // An address that cannot be decoded never reaches a route: answered like the refusals below.
+    // The security headers' hooks do not run for it, so it carries the one that matters here itself.
+    frameworkErrors: (err, request, rawReply) => {
+      const reply = rawReply as FastifyReply
+      request.log.warn({ url: request.url, code: err.code }, 'request refused before routing')
+      reply.header('x-content-type-options', 'nosniff')
+      if (isApiPath(request.url)) return reply.status(200).send(refuse(MESSAGES.badJson))
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    },
+  })
   app.addHook('onClose', () => { db.close() })
 
   // Every reply is an envelope with HTTP 200: the client reads the code, never the status.
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // A refused file request (a dot file, a path leaving its folder, a malformed address) is the
+    // client's doing: a warning, and the same answer as a file that is not there.
+    if (!isApiPath(request.url) && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+      request.log.warn({ url: request.url, status: err.statusCode }, 'file request refused')
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
     const msg = errorMessage(err, request.routeOptions.url)
     if (msg === null) request.log.error(err)
     return reply.status(200).send(refuse(msg ?? SERVER_ERROR_MSG))
   })
-  app.setNotFoundHandler((_request, reply) => reply.status(200).send(refuse(NOT_FOUND_MSG)))
+  app.setNotFoundHandler((request, reply) => isApiPath(request.url)
+    ? reply.status(200).send(refuse(NOT_FOUND_MSG))
+    : reply.status(404).type('text/plain; charset=utf-8').send('Not Found'))
   // A POST without a body is a POST with no parameters.
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
   })
+
+  await installSecurityHeaders(app, { distDir: options.distDir, apiBase: options.apiBase })
+  // The upload's per-user limit reads the token when a request arrives, by then `ctx` exists.
+  const loginGate = await installLimits(app, limits, (request) => tokenUser(ctx, request))
+  const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate, publicUrl }
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
@@ -99,8 +152,10 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     ...ruleHandlers(ctx),
     ...accountHandlers(ctx),
     ...homeHandlers(ctx),
+    ...listingHandlers(ctx),
     ...hostHandlers(ctx),
     ...(options.hostSim ? hostSimHandlers(ctx) : {}),
+    ...energyHandlers(ctx, !!options.hostSim),
   })
   serveUpload(app, ctx)
   await serveUploads(app, uploadsDir)

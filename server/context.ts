@@ -1,4 +1,6 @@
 import type { Db } from './db/open'
+import type { Limits } from './limits/config'
+import type { LoginGate } from './limits/requestLimits'
 
 /** What every endpoint group is built with. */
 export interface ServerContext {
@@ -6,4 +8,9 @@ export interface ServerContext {
   /** Unix seconds. */
   now(): number
   uploadsDir: string
+  limits: Limits
+  /** Lock-out of failed logins, asked before a password is hashed. */
+  loginGate: LoginGate
+  /** The configured public base address for links this server hands out; unset: taken from the request. */
+  publicUrl?: string
 }

@@ -24,6 +24,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
+/** ZELVOR_TRUST_PROXY: unset or "0" trusts no proxy, "1"/"true" any, otherwise a comma-separated list of addresses. */
+function trustProxySetting(value: string | undefined): boolean | string {
+  if (!value || value === '0' || value === 'false') return false
+  if (value === '1' || value === 'true') return true
+  return value
+}
+
 if (await ensureClientBuilt(PROJECT_ROOT)) console.log('built the client into dist/')
 
 const server = await createServer({
@@ -32,6 +39,9 @@ const server = await createServer({
   hostSim,
   hostKey: process.env.ZELVOR_HOST_KEY || undefined,
   seedPassword: process.env.ZELVOR_SEED_PASSWORD || undefined,
+  publicUrl: process.env.ZELVOR_PUBLIC_URL || undefined,
+  trustProxy: trustProxySetting(process.env.ZELVOR_TRUST_PROXY),
+  apiBase: process.env.VITE_API_BASE || undefined,
   logger: { level: logLevel },
 })
 

@@ -21,6 +21,26 @@ function fieldSchema(field: FieldSpec): JsonSchema {
   return schema
 }
 
+/**
+ * Query strings are text by nature: each value is read by its field's type, strictly ("12" is 12;
+ * "12.5", "1x", " 12", "0x10" or a repeated parameter are not an integer), and the schema then
+ * checks the typed value as it checks a JSON body. Values that do not read are left as they came,
+ * so that the schema refuses them with the field's message. JSON bodies are never converted.
+ */
+export function readQuery(query: unknown, params: Readonly<Record<string, FieldSpec>>): unknown {
+  if (!query || typeof query !== 'object') return query
+  const typed: Record<string, unknown> = { ...(query as Record<string, unknown>) }
+  for (const [name, field] of Object.entries(params)) {
+    const value = typed[name]
+    if (typeof value !== 'string') continue
+    if (field.nullable && value === '') typed[name] = null
+    else if (field.type === 'integer' && /^-?\d{1,15}$/.test(value)) typed[name] = Number(value)
+    else if (field.type === 'number' && /^-?\d{1,15}(\.\d{1,15})?$/.test(value)) typed[name] = Number(value)
+    else if (field.type === 'boolean' && (value === 'true' || value === 'false')) typed[name] = value === 'true'
+  }
+  return typed
+}
+
 export function paramsSchema(params: Readonly<Record<string, FieldSpec>>): JsonSchema {
   const properties: Record<string, JsonSchema> = {}
   const required: string[] = []

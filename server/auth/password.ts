@@ -3,10 +3,31 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 64
 
+/**
+ * scrypt runs on libuv's small thread pool, which file reads share: a flood of logins would leave
+ * static files waiting behind hashes. At most this many hashes run at once; the rest queue.
+ */
+export const HASH_SLOTS = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    // The slot passes straight to the next in line, so `running` only drops when nobody waits.
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return inSlot(() => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  }))
 }
 
 /** Stored form: `scrypt$<salt hex>$<key hex>`. */
@@ -27,4 +48,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A password that is generated when none is configured: readable, about 72 bits. */
 export function generatePassword(): string {
   return randomBytes(9).toString('base64url')
+}
+
+/** Why a new password is too weak, or null. Blanks only or one character repeated guess in a moment. */
+export function passwordProblem(password: string, minLength: number): 'short' | 'trivial' | null {
+  if ([...password].length < minLength) return 'short'
+  if (password.trim() === '' || new Set(password).size === 1) return 'trivial'
+  return null
 }

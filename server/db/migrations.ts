@@ -225,6 +225,86 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX cash_outs_user ON cash_outs(user_id, rule_id, status);
   `,
+  // The seven-day sign-in cycle: each day of the cycle grants its own energy and gold coins, and each
+  // sign-in remembers which day of the cycle it was, so the calendar follows from the rows alone.
+  `
+  CREATE TABLE sign_in_rules (
+    day INTEGER PRIMARY KEY CHECK (day BETWEEN 1 AND 7),
+    integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
+    energy INTEGER NOT NULL DEFAULT 0 CHECK (energy >= 0)
+  );
+  ALTER TABLE sign_ins ADD COLUMN cycle_day INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE sign_ins ADD COLUMN integral INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Stored pictures by owner, so that each user's share of the disk is counted.
+  `
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bytes INTEGER NOT NULL CHECK (bytes > 0),
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+  `,
+  // The market: software listings beside the projects, the banner slides of the project tab, and the
+  // indexes of the public lists (published, pinned first, newest) and of each owner's listings.
+  `
+  CREATE TABLE apps (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]',
+    icon TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL DEFAULT '',
+    down_url TEXT NOT NULL DEFAULT '',
+    down_num INTEGER NOT NULL DEFAULT 0 CHECK (down_num >= 0),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+    top INTEGER NOT NULL DEFAULT 0,
+    top_end_time INTEGER NOT NULL DEFAULT 0,
+    notes TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE INDEX apps_market ON apps(status, top, update_time);
+  CREATE INDEX apps_owner ON apps(user_id, status);
+  CREATE INDEX projects_market ON projects(status, top, update_time);
+  CREATE INDEX projects_owner ON projects(user_id, status);
+  CREATE TABLE swiper_slides (
+    id INTEGER PRIMARY KEY,
+    image TEXT NOT NULL,
+    url TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  `,
+  // Orders of gold-coin packs and membership plans, priced from the operator's own lists. A native
+  // payment (WeChat Pay, Alipay) is paid only when the host settles it; `native_pay_type` says one was
+  // asked for. The user's plan (`level_rule_id`, 0 for none) runs until `level_end_time` (0 for good),
+  // and its monthly coins were last granted at `month_points_time`. A cash-out keeps the payee details
+  // it was asked with, whatever the user saves afterwards.
+  `
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL CHECK (type IN (0, 1)),
+    rule_id INTEGER NOT NULL,
+    fee_fen INTEGER NOT NULL CHECK (fee_fen > 0),
+    coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+    pay_type INTEGER NOT NULL CHECK (pay_type IN (0, 1, 2)),
+    native_pay_type INTEGER CHECK (native_pay_type IN (1, 2)),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    create_time INTEGER NOT NULL,
+    pay_time INTEGER
+  );
+  CREATE INDEX orders_user ON orders(user_id, status);
+  ALTER TABLE users ADD COLUMN level_rule_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN level_end_time INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN month_points_time INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE cash_outs ADD COLUMN payee_account TEXT NOT NULL DEFAULT '';
+  ALTER TABLE cash_outs ADD COLUMN payee_name TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

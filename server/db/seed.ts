@@ -6,6 +6,7 @@
 import type { Db } from './open'
 import { generatePassword, hashPassword } from '../auth/password'
 import { newInviteCode } from '../users/inviteCode'
+import { seedSignInRules } from './seedEnergy'
 
 export const SEED_MOBILE = '13800000000'
 
@@ -22,7 +23,7 @@ const TIPS: readonly string[] = [
   '分享邀请海报或邀请链接给好友。\n好友注册并启动节点后,您将获得能量奖励。',
   '试玩指定游戏达到要求即可获得加速倍数。\n每款游戏奖励以页面显示为准。',
   '完成悬赏任务并通过审核后获得加速倍数。\n请勿使用多开软件,否则将无法获得奖励。',
-  '加速倍数在节点下次启动时生效。\n加速收益与节点收益一同结算。',
+  '观看短视频满规定时长即可获得加速倍数。\n加速倍数在节点下次启动时生效,加速收益与节点收益一同结算。',
   '选择兑换档位后,节点收益按当前比例兑换为佣金。\n部分档位限制兑换次数,以页面显示为准。\n兑换成功后可在兑换记录中查看。',
   '项目发布后需经过审核,审核通过后展示在项目列表。\n请勿发布违法违规内容,违者下架处理。\n置顶项目在置顶期间排在列表前面。',
   '软件发布后需经过审核,审核通过后展示在软件列表。\n请填写真实有效的下载地址。\n置顶软件在置顶期间排在列表前面。',
@@ -44,6 +45,7 @@ const HOT_PROJECTS: readonly string[] = [
 ]
 
 export async function seedOnce(db: Db, options: { seedPassword?: string; now: number }): Promise<SeedResult> {
+  seedSignInRules(db)
   const existing = db.prepare('SELECT mobile, invited_code FROM users ORDER BY id LIMIT 1').get() as
     { mobile: string; invited_code: string } | undefined
   if (existing) return { mobile: existing.mobile, inviteCode: existing.invited_code }

@@ -91,8 +91,33 @@ with.
 
 ## Sign-in
 
-\`/host/rewardVideo\` with purpose 2 records the day's sign-in (one per calendar day in China, UTC+8) and adds
-the operator's sign-in energy to the user's energy; a second one on the same day is refused.
+\`/host/rewardVideo\` with purpose 2 records the day's sign-in: one per calendar day in China (UTC+8); a second
+one on the same day is refused and grants nothing. Sign-ins run in a cycle of seven days, each with its own
+gold coins and energy (the operator's sign-in rules):
+
+- A sign-in on the calendar day after a sign-in of cycle day n (n < 7) is cycle day n + 1. Any other sign-in
+  (the first ever, one after a missed calendar day, or the one after day 7) is day 1 of a new cycle.
+- It grants its cycle day's energy (an energy entry of source 0 counting 30 days) and gold coins, together.
+- \`getSignedRules\` lists days 1 to 7; \`status\` is 1 for days 1 to d and 0 after, where d is the cycle day of
+  the last sign-in when it was today, or yesterday and below 7; otherwise d = 0 (the next sign-in starts a new
+  cycle, so a missed day or a completed cycle shows all seven days unsigned).
+
+## Mini-game and multiplier
+
+- \`/host/gameEnergy\` credits a finished mini-game round with 2 energy (source 2, counting 7 days), at most 5
+  rounds a calendar day.
+- \`/host/speedReward\` credits a completion of source 0 (game trial: +5 % for 7 days), 1 (bounty task: +3 % for
+  7 days) or 2 (short video: +1 % for 3 days), at most 5 completions per source a calendar day. Each adds to
+  \`today_speed\` of the next run; \`mySpeed\` sums a source's entries that still have days left.
+
+## Node profit exchange
+
+- \`getNodeProfitCashOutRules\` counts each user's exchanges per tier (rejected ones excepted). A tier limited to
+  \`number\` > 0 uses answers the uses left as \`number\`; once used up it answers its limit and \`disabled\` 1.
+- \`nodeProfitCashOut\` with a tier's \`amount\` moves exactly \`amount\` of held node profit (\`node_profit\`; a run
+  still going is not held yet) out, and \`amount\` × \`node_profit_to_rmb\` yuan, rounded down to the fen, into
+  the commission balance, with its exchange record, in one transaction. It is refused, changing nothing, when
+  no enabled tier has that amount, the tier is used up, the held profit is short, or the rate gives 0 fen.
 `
 
 function recordsSection(): string {

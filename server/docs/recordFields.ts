@@ -1,5 +1,6 @@
 /** Field descriptions of the records, keyed by the record types so that a new field cannot go undocumented. */
 import type { MokuTask } from '../../src/contract/bridge'
+import type { SignedRule } from '../../src/contract/energyRecords'
 import type {
   AppSettings, CashOutRule, HotProject, MembershipRule, NodeRecord, NoticeRecord, RechargeRule, TipText, TopPlacementRule, UserRecord,
 } from '../../src/contract/records'
@@ -62,7 +63,7 @@ const node: Fields<NodeRecord> = {
 const cashOutRule: Fields<CashOutRule> = {
   id: ['integer', 'tier id'],
   amount: ['number', 'node profit units (exchange) or yuan (commission cash-out)'],
-  number: ['integer', 'times the tier may be used; 0 means no limit'],
+  number: ['integer', 'times the tier may be used; 0 means no limit. Node profit exchange: the uses left (see Node profit exchange)'],
   disabled: ['0 or 1', '1: shown grey, cannot be chosen'],
   checked: ['-', 'not sent; the option grid sets it'],
   fee: ['-', 'not sent'], text: ['-', 'not sent'], name: ['-', 'not sent'], day: ['-', 'not sent'],
@@ -110,6 +111,13 @@ const hotProject: Fields<HotProject> = {
   title: ['text', 'project title'],
 }
 
+const signedRule: Fields<SignedRule> = {
+  id: ['integer', 'day of the cycle, 1 to 7'],
+  integral: ['integer', 'gold coins that day grants; 0 for none'],
+  energy: ['integer', 'energy that day grants; 0 for none'],
+  status: ['0 or 1', '1: that day of the current cycle is signed'],
+}
+
 const task: Fields<MokuTask> = {
   id: ['integer', 'task id'],
   title: ['text', 'task name'],
@@ -153,4 +161,5 @@ export const RECORD_FIELDS: Record<string, Record<string, readonly [string, stri
   NoticeRecord: notice,
   HotProject: hotProject,
   MokuTask: { ...task, ...taskExtra },
+  SignedRule: signedRule,
 }

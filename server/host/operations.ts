@@ -9,6 +9,8 @@ import { ok, refuse } from '../envelope'
 import { startNode } from '../node/nodeRun'
 import { signIn } from './signIn'
 import { bountyTasksOf } from './bountyTasks'
+import { creditGameRound } from './miniGame'
+import { creditSpeedReward, isSpeedSource } from './speedRewards'
 
 const START_MESSAGES = {
   started: '节点已启动',
@@ -24,6 +26,23 @@ export function creditRewardVideo(ctx: ServerContext, userId: number, purpose: R
   }
   if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return refuse(START_MESSAGES['no-user'])
   return signIn(ctx.db, userId, ctx.now()) ? ok(null, '签到成功') : refuse('今日已签到')
+}
+
+const userExists = (ctx: ServerContext, userId: number) => !!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)
+
+/** A finished round of the mini-game. */
+export function creditMiniGame(ctx: ServerContext, userId: number): ApiResponse<number> | ApiResponse<null> {
+  if (!userExists(ctx, userId)) return refuse(START_MESSAGES['no-user'])
+  const energy = creditGameRound(ctx.db, userId, ctx.now())
+  return energy === null ? refuse('今日游戏能量已领完,明天再来') : ok(energy, `获得${energy}能量`)
+}
+
+/** A completed game trial, bounty task or short video. */
+export function creditSpeedCompletion(ctx: ServerContext, userId: number, source: number): ApiResponse<number> | ApiResponse<null> {
+  if (!isSpeedSource(source)) return refuse('倍率来源无效')
+  if (!userExists(ctx, userId)) return refuse(START_MESSAGES['no-user'])
+  const speed = creditSpeedReward(ctx.db, userId, source, ctx.now())
+  return speed === null ? refuse('今日该项倍率已领完,明天再来') : ok(speed, `获得${speed}%倍率`)
 }
 
 /** Orders arrive with the payment screens; until they do, no order number is known. */

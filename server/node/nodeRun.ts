@@ -45,7 +45,7 @@ function perSecond(rates: Rates): { node: number; speed: number } {
 }
 
 /** Moves the profit of every finished, unsettled run into the user's held profit. Call inside a transaction. */
-function settleFinishedRuns(db: Db, userId: number, now: number): void {
+export function settleFinishedRuns(db: Db, userId: number, now: number): void {
   const finished = db.prepare('SELECT * FROM node_runs WHERE user_id = ? AND settled = 0 AND start_time + ? <= ?')
     .all(userId, RUN_SECONDS, now) as RunRow[]
   const mark = db.prepare('UPDATE node_runs SET settled = 1 WHERE id = ? AND settled = 0')

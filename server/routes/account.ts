@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth/password'
+import { hashPassword, passwordProblem, verifyPassword } from '../auth/password'
 import { issueToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
 import { ok, refuse } from '../envelope'
@@ -12,33 +12,41 @@ export const ACCOUNT_MSG = {
   taken: '该手机号已注册',
   noInviter: '邀请码不存在',
   shortPassword: '密码至少6位',
+  trivialPassword: '密码过于简单,不能全是空格或同一个字符',
   registered: '注册成功',
   loggedIn: '登录成功',
 } as const
 
 export const MIN_PASSWORD_LENGTH = 6
-const MOBILE_PATTERN = /^1\d{10}$/
+// A mainland China mobile number: 11 digits, 1 then a carrier digit 3 to 9.
+const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 export function accountHandlers(ctx: ServerContext): Handlers {
   const { db } = ctx
   return {
-    '/mobile/api/login': async ({ params }) => {
+    '/mobile/api/login': async ({ params, request }) => {
+      // A locked phone or address is answered before any hashing: guessing costs the server nothing.
+      const gate = await ctx.loginGate.enter(request, params.mobile)
+      if ('refused' in gate) return refuse(gate.refused)
       const user = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(params.mobile) as
         { id: number; password_hash: string } | undefined
       // An unknown phone costs a hash as well, so that timing does not tell which phones exist.
       const valid = await verifyPassword(params.password, user?.password_hash ?? UNKNOWN_USER_HASH)
+      await gate.settle(!!user && valid)
       if (!user || !valid) return refuse(ACCOUNT_MSG.badCredentials)
       db.prepare('UPDATE users SET login_type = ?, oaid = ? WHERE id = ?').run(params.login_type ?? null, params.oaid ?? '', user.id)
       return ok(issueToken(db, user.id, ctx.now()), ACCOUNT_MSG.loggedIn)
     },
     '/mobile/api/register': async ({ params }) => {
       if (!MOBILE_PATTERN.test(params.mobile)) return refuse(ACCOUNT_MSG.badMobile)
-      if (params.password.length < MIN_PASSWORD_LENGTH) return refuse(ACCOUNT_MSG.shortPassword)
+      const weak = passwordProblem(params.password, MIN_PASSWORD_LENGTH)
+      if (weak) return refuse(weak === 'short' ? ACCOUNT_MSG.shortPassword : ACCOUNT_MSG.trivialPassword)
+      // Hashed before the phone is looked up, so that a registered phone is not answered sooner than a new one.
+      const passwordHash = await hashPassword(params.password)
       const inviter = db.prepare('SELECT id FROM users WHERE invited_code = ?').get(params.invited_code.trim().toUpperCase()) as
         { id: number } | undefined
       if (!inviter) return refuse(ACCOUNT_MSG.noInviter)
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return refuse(ACCOUNT_MSG.taken)
-      const passwordHash = await hashPassword(params.password)
       // Checked again inside the transaction: two registrations of one phone may race past the check above.
       const created = db.transaction((): boolean => {
         if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return false

@@ -1,6 +1,7 @@
 import type { CashOutRule, MembershipRule, RechargeRule, TopPlacementRule } from '../../src/contract/records'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
+import { exchangeTiers } from '../exchange/nodeProfitExchange'
 import { yuan } from '../records/money'
 import type { Handlers } from './serve'
 
@@ -10,8 +11,7 @@ export function ruleHandlers(ctx: ServerContext): Handlers {
     db.prepare('SELECT id, fee, text, disabled FROM top_rules WHERE kind = ? ORDER BY sort, id').all(kind) as TopPlacementRule[]
 
   return {
-    '/mobile/rules/getNodeProfitCashOutRules': () =>
-      ok(db.prepare('SELECT id, amount, number, disabled FROM node_profit_cashout_rules ORDER BY sort, id').all() as CashOutRule[]),
+    '/mobile/rules/getNodeProfitCashOutRules': ({ userId }) => ok(exchangeTiers(db, userId)),
     '/mobile/rules/getCashOutRules': () => {
       const rows = db.prepare('SELECT id, amount_fen, number, disabled FROM cashout_rules ORDER BY sort, id').all() as
         { id: number; amount_fen: number; number: number; disabled: number }[]

@@ -9,7 +9,7 @@ import { isHostKey } from '../auth/hostKey'
 import { userIdOfToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
 import { loginExpired, refuse } from '../envelope'
-import { paramsSchema } from '../validation'
+import { paramsSchema, readQuery } from '../validation'
 
 type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['caller']
 
@@ -36,6 +36,9 @@ export function tokenUser(ctx: ServerContext, request: FastifyRequest): number |
   return userIdOfToken(ctx.db, headerText(request, 'token'), ctx.now())
 }
 
+// The caller found by each request's check, handed from the hook to the handler.
+const callers = new WeakMap<FastifyRequest, number>()
+
 export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx: ServerContext, path: P, handler: Handler<P>): void {
   const row = endpoints[path]
   const schema = paramsSchema(row.params)
@@ -44,14 +47,20 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       method,
       url: path,
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
-      handler: async (request) => {
-        let userId: number | null = null
+      // Who may call is settled before the parameters are looked at: a stranger learns nothing
+      // about an endpoint's parameters from its validation messages.
+      preValidation: async (request, reply) => {
         if (row.caller === 'user') {
-          userId = tokenUser(ctx, request)
-          if (userId === null) return loginExpired()
+          const userId = tokenUser(ctx, request)
+          if (userId === null) return reply.send(loginExpired())
+          callers.set(request, userId)
         } else if (row.caller === 'host') {
-          if (!isHostKey(ctx.db, headerText(request, HOST_KEY_HEADER))) return refuse(HOST_KEY_REFUSED_MSG)
+          if (!isHostKey(ctx.db, headerText(request, HOST_KEY_HEADER))) return reply.send(refuse(HOST_KEY_REFUSED_MSG))
         }
+        if (method === 'GET') request.query = readQuery(request.query, row.params)
+      },
+      handler: async (request) => {
+        const userId = row.caller === 'user' ? callers.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
         return handler({ params, userId, request } as HandlerInput<P>)
       },

@@ -1,15 +1,23 @@
 /**
- * The picture upload of the listing forms. Only the file's first bytes decide whether it is a
- * picture; the stored name is generated, so nothing the client sends reaches a file path.
+ * The picture upload of the listing forms. The file streams to a temporary file beside the
+ * pictures, never whole in memory; it is kept only when it is wholly a picture (read through its
+ * structure, not its first bytes) and fits the user's quota. The stored name is generated, so
+ * nothing the client sends reaches a file path.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, rename, rm, truncate } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UploadReply } from '../../src/contract/envelope'
 import { CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED } from '../../src/contract/envelope'
 import type { ServerContext } from '../context'
 import { LOGIN_EXPIRED_MSG } from '../envelope'
+import { LIMIT_MSG } from '../limits/config'
+import { publicBase } from '../publicAddress'
+import { checkImage } from '../uploads/imageCheck'
 import { tokenUser } from './serve'
 
 export const UPLOAD_PATH = '/mobile/upload/upload'
@@ -24,45 +32,84 @@ export const UPLOAD_MSG = {
   tooLarge: '图片不能超过5MB',
 } as const
 
-type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
+/** Temporary files start with a dot, which the pictures' static route never serves. */
+const partName = () => `.part-${randomBytes(12).toString('hex')}`
 
-export function imageKind(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  const head = bytes.subarray(0, 12).toString('latin1')
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif'
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp'
-  return null
+class Overflow extends Error {
+  constructor(readonly msg: string) { super(msg) }
 }
 
 function refuse(msg: string): UploadReply {
   return { code: CODE_REFUSED, msg }
 }
 
+function storedBytes(ctx: ServerContext, userId: number): number {
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }
+  return row.n
+}
+
+/** Streams one part to `file`, refusing as soon as it passes the size limit or the space left. */
+async function streamTo(file: string, source: NodeJS.ReadableStream & { truncated?: boolean }, spaceLeft: number): Promise<number> {
+  let bytes = 0
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length
+      if (bytes > MAX_UPLOAD_BYTES) return done(new Overflow(UPLOAD_MSG.tooLarge))
+      if (bytes > spaceLeft) return done(new Overflow(LIMIT_MSG.quotaFull))
+      done(null, chunk)
+    },
+  })
+  await pipeline(source, counter, createWriteStream(file, { flags: 'wx' }))
+  if (source.truncated) throw new Overflow(UPLOAD_MSG.tooLarge)
+  return bytes
+}
+
 async function receive(ctx: ServerContext, request: FastifyRequest): Promise<UploadReply> {
-  if (tokenUser(ctx, request) === null) return { code: CODE_LOGIN_EXPIRED, msg: LOGIN_EXPIRED_MSG }
+  const userId = tokenUser(ctx, request)
+  if (userId === null) return { code: CODE_LOGIN_EXPIRED, msg: LOGIN_EXPIRED_MSG }
   if (!request.isMultipart()) return refuse(UPLOAD_MSG.noFile)
-  let bytes: Buffer | null = null
-  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-    if (part.type !== 'file') continue
-    if (part.fieldname !== UPLOAD_FIELD) {
-      part.file.resume()
-      continue
-    }
-    try {
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(UPLOAD_MSG.tooLarge)
-      throw err
-    }
-  }
-  if (!bytes || bytes.length === 0) return refuse(UPLOAD_MSG.noFile)
-  const kind = imageKind(bytes)
-  if (!kind) return refuse(UPLOAD_MSG.notImage)
-  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  const spaceLeft = ctx.limits.uploadQuotaBytes - storedBytes(ctx, userId)
+  if (spaceLeft <= 0) return refuse(LIMIT_MSG.quotaFull)
+
   await mkdir(ctx.uploadsDir, { recursive: true })
-  await writeFile(join(ctx.uploadsDir, name), bytes, { flag: 'wx' })
-  return { code: CODE_OK, msg: UPLOAD_MSG.ok, url: `${request.protocol}://${request.host}${UPLOADS_PREFIX}${name}` }
+  let temp: string | null = null
+  try {
+    let size = 0
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== UPLOAD_FIELD || temp !== null) {
+        part.file.resume()
+        continue
+      }
+      temp = join(ctx.uploadsDir, partName())
+      size = await streamTo(temp, part.file, spaceLeft)
+    }
+    if (temp === null || size === 0) return refuse(UPLOAD_MSG.noFile)
+
+    const handle = await open(temp, 'r')
+    const shape = await checkImage(handle, size).finally(() => handle.close())
+    if (!shape) return refuse(UPLOAD_MSG.notImage)
+    // Bytes after the picture's end marker are no part of it and are not kept.
+    if (shape.length < size) await truncate(temp, shape.length)
+
+    const name = `${randomBytes(16).toString('hex')}.${shape.kind}`
+    // Checked again with the row written: two uploads of one user may race past the check above.
+    const fits = ctx.db.transaction((): boolean => {
+      if (storedBytes(ctx, userId) + shape.length > ctx.limits.uploadQuotaBytes) return false
+      ctx.db.prepare('INSERT INTO uploads (name, user_id, bytes, create_time) VALUES (?, ?, ?, ?)')
+        .run(name, userId, shape.length, ctx.now())
+      return true
+    }).immediate()
+    if (!fits) return refuse(LIMIT_MSG.quotaFull)
+    await rename(temp, join(ctx.uploadsDir, name))
+    temp = null
+    return { code: CODE_OK, msg: UPLOAD_MSG.ok, url: `${publicBase(request, ctx.publicUrl)}${UPLOADS_PREFIX}${name}` }
+  } catch (err) {
+    if (err instanceof Overflow) return refuse(err.msg)
+    throw err
+  } finally {
+    if (temp !== null) await rm(temp, { force: true })
+  }
 }
 
 export function serveUpload(app: FastifyInstance, ctx: ServerContext): void {
@@ -78,3 +125,4 @@ export function serveUpload(app: FastifyInstance, ctx: ServerContext): void {
     }
   })
 }
+

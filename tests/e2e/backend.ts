@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer, PROJECT_ROOT } from '../../server/app'
+import { createServer, PROJECT_ROOT, type ServerOptions } from '../../server/app'
 import { hashPassword } from '../../server/auth/password'
 import type { Db } from '../../server/db/open'
 import { ensureClientBuilt } from '../../server/build/clientBuild'
@@ -27,6 +27,8 @@ export interface BackendOptions {
    * fixed one, so that a second boundary between the test's reading and the server's cannot move them.
    */
   now?: () => number
+  /** More server settings (limits, public address, proxy trust, logger) for tests of them. */
+  server?: Omit<ServerOptions, 'dbFile' | 'distDir' | 'hostSim' | 'hostKey' | 'seedPassword' | 'now'>
 }
 
 export interface NewUser {
@@ -75,6 +77,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const hostKey = randomBytes(24).toString('hex')
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const server = await createServer({
+    ...opts.server,
     now,
     dbFile: join(folder, 'zelvor.sqlite'),
     distDir: opts.noClient ? undefined : join(PROJECT_ROOT, 'dist'),

@@ -110,7 +110,7 @@ describe('host: rewarded videos', () => {
 
   it('purpose 2 records one sign-in a day and grants energy', async () => {
     const u = await nodeUser({ energy: 10 })
-    const grant = (b.db.prepare('SELECT sign_in_energy FROM app_settings').get() as { sign_in_energy: number }).sign_in_energy
+    const grant = (b.db.prepare('SELECT energy FROM sign_in_rules WHERE day = 1').get() as { energy: number }).energy
     expect(await hostVideo(u.id, 2)).toMatchObject({ code: 1 })
     expect(await hostVideo(u.id, 2)).toEqual({ code: 0, msg: '今日已签到', data: null })
     expect((await u.node()).today_energy).toBe(10 + grant)

@@ -3,9 +3,9 @@ import { get as httpGet } from 'node:http'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './harness'
+import { GIF, JPEG, WEBP, png } from './imageFixtures'
 
-// A 1×1 transparent PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const PNG = png()
 
 let b: TestBackend
 let token: string
@@ -38,10 +38,10 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('accepts %s by its first bytes', async (_kind, bytes, ext) => {
+    ['JPEG', JPEG, 'jpg'],
+    ['GIF', GIF, 'gif'],
+    ['WebP', WEBP, 'webp'],
+  ])('accepts a %s whatever name and type the client gives it', async (_kind, bytes, ext) => {
     const reply = await upload(bytes, { type: 'application/octet-stream', name: 'x.bin' })
     expect(reply.code).toBe(1)
     expect(reply.url!.endsWith(`.${ext}`)).toBe(true)
@@ -59,11 +59,10 @@ describe('picture upload', () => {
 
   it('refuses a picture over 5 MB, and accepts one of exactly 5 MB', async () => {
     const limit = 5 * 1024 * 1024
-    const big = Buffer.concat([PNG, Buffer.alloc(limit + 1 - PNG.length)])
     const before = storedFiles().length
-    expect(await upload(big)).toEqual({ code: 0, msg: '图片不能超过5MB' })
+    expect(await upload(png(limit + 1))).toEqual({ code: 0, msg: '图片不能超过5MB' })
     expect(storedFiles().length).toBe(before)
-    expect((await upload(big.subarray(0, limit))).code).toBe(1)
+    expect((await upload(png(limit))).code).toBe(1)
   })
 
   it('refuses a file in another part than "file"', async () => {

@@ -1,0 +1,207 @@
+// @vitest-environment node
+/**
+ * What a stranger meets: security headers on the page, an asset and an upload; refused file
+ * requests as 404 with a warning only; JSON bodies taken as typed; query strings read strictly;
+ * the caller checked before the parameters; upload addresses from the configured base or a trusted proxy.
+ */
+import { request as httpRequest } from 'node:http'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PROJECT_ROOT } from '../../server/app'
+import { startBackend, type Backend } from '../e2e/backend'
+import { startTestBackend, type TestBackend } from './harness'
+import { png } from './imageFixtures'
+
+/** A request sent as written: fetch would resolve dot segments and refuse to set Host. */
+function rawRequest(base: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: Buffer } = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((done, fail) => {
+    const { hostname, port } = new URL(base)
+    const req = httpRequest({ host: hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
+    })
+    req.on('error', fail)
+    req.end(init.body)
+  })
+}
+
+function multipart(bytes: Buffer): { body: Buffer; type: string } {
+  const boundary = 'zelvorboundary'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { body, type: `multipart/form-data; boundary=${boundary}` }
+}
+
+describe('the page, its assets and uploads, with the built client', () => {
+  let b: Backend
+  const logLines: { level: number; msg: string }[] = []
+  let token: string
+  beforeAll(async () => {
+    b = await startBackend({
+      hostSim: true,
+      server: { logger: { level: 'warn', stream: { write: (line: string) => { logLines.push(JSON.parse(line)) } } } },
+    })
+    token = await b.login(b.seed.mobile, b.seed.password)
+  }, 120_000)
+  afterAll(() => b?.close())
+
+  const asset = () => readdirSync(join(PROJECT_ROOT, 'dist', 'assets')).find((f) => f.endsWith('.js'))!
+
+  it.each([
+    ['the page', () => '/'],
+    ['a script asset', () => `/assets/${asset()}`],
+    ['an API reply', () => '/mobile/api/getGameConfig'],
+  ])('%s carries the security headers', async (_what, path) => {
+    const res = await fetch(b.url + path())
+    expect(res.status).toBe(200)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*;/)
+    expect(csp).not.toContain('unsafe-inline')
+    expect(csp).toContain("connect-src 'self'")
+  })
+
+  it('allows the page\'s own inline style by its hash, and no other', async () => {
+    const html = await (await fetch(b.url + '/')).text()
+    const csp = (await fetch(b.url + '/')).headers.get('content-security-policy') ?? ''
+    const { createHash } = await import('node:crypto')
+    for (const [, body] of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
+      expect(csp).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+    }
+    expect(csp.match(/'sha256-/g)?.length ?? 0).toBe([...html.matchAll(/<style[^>]*>[\s\S]*?<\/style>|<script(?![^>]*\bsrc=)[^>]*>[\s\S]+?<\/script>/g)].length)
+  })
+
+  it('serves an upload as its checked type, inline, sandboxed', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png())], { type: 'text/html' }), 'page.html')
+    const reply = (await (await fetch(b.url + '/mobile/upload/upload', { method: 'POST', body: form, headers: { token } })).json()) as { url: string }
+    const res = await fetch(reply.url)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(res.headers.get('content-disposition')).toBe('inline')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/)
+  })
+
+  it.each([
+    '/uploads/../zelvor.sqlite', '/uploads/%2e%2e/zelvor.sqlite', '/.git/config', '/assets/../../package.json',
+    '/host-sim/../server/app.ts', '/favicon.ico', '/%E0%A4%A',
+  ])('answers %s with a plain 404 and no error in the log', async (path) => {
+    logLines.length = 0
+    const res = await rawRequest(b.url, path)
+    expect(res.status).toBe(404)
+    expect(res.body).not.toContain('服务器繁忙')
+    expect(res.body).not.toContain('SQLite')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(logLines.filter((l) => l.level >= 50)).toEqual([])
+  })
+
+  it('keeps the envelope for unknown API paths', async () => {
+    const res = await fetch(b.url + '/mobile/nothing/here')
+    expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+})
+
+describe('parameters', () => {
+  let b: TestBackend
+  let token: string
+  beforeAll(async () => {
+    b = await startTestBackend()
+    token = await b.seedToken()
+  })
+  afterAll(() => b.close())
+
+  const nodeRuns = () => (b.db.prepare('SELECT COUNT(*) AS n FROM node_runs').get() as { n: number }).n
+
+  it.each([
+    ['an array for an integer', { user_id: 1, purpose: [1] }, '参数 purpose 应为整数'],
+    ['a boolean for an integer', { user_id: 1, purpose: true }, '参数 purpose 应为整数'],
+    ['text for an integer', { user_id: 1, purpose: '1' }, '参数 purpose 应为整数'],
+    ['an array for the user', { user_id: [1], purpose: 1 }, '参数 user_id 应为整数'],
+  ])('a host call with %s is refused and starts nothing', async (_what, body, msg) => {
+    const before = nodeRuns()
+    expect(await b.post('/host/rewardVideo', body, { 'x-host-key': b.hostKey })).toEqual({ code: 0, msg, data: null })
+    expect(nodeRuns()).toBe(before)
+  })
+
+  it.each([
+    ['login_type true', { login_type: true }, '参数 login_type 应为整数'],
+    ['login_type "1"', { login_type: '1' }, '参数 login_type 应为整数'],
+    ['oaid 1e308', { oaid: 1e308 }, '参数 oaid 应为文本'],
+    ['a numeric password', { password: 123456 }, '参数 password 应为文本'],
+    ['a phone as a number', { mobile: 13800000000 }, '参数 mobile 应为文本'],
+  ])('a login with %s is refused, and nothing is stored', async (_what, change, msg) => {
+    const before = b.db.prepare('SELECT login_type, oaid FROM users WHERE id = ?').get(b.seed.userId)
+    const body = { mobile: b.seed.mobile, password: b.seed.password, login_type: null, oaid: '', ...change }
+    expect(await b.post('/mobile/api/login', body)).toEqual({ code: 0, msg, data: null })
+    expect(b.db.prepare('SELECT login_type, oaid FROM users WHERE id = ?').get(b.seed.userId)).toEqual(before)
+  })
+
+  it.each([
+    ['12', '参数 type 不能大于 12', 1],
+    ['3', null, 1],
+    ['13', '参数 type 不能大于 12', 0],
+    ['1x', '参数 type 应为整数', 0],
+    ['[1]', '参数 type 应为整数', 0],
+    [' 3', '参数 type 应为整数', 0],
+    ['0x3', '参数 type 应为整数', 0],
+    ['3.0', '参数 type 应为整数', 0],
+  ])('query type=%s is read strictly', async (value, msg, code) => {
+    const reply = await b.get('/mobile/api/getTipsInstructions', { type: value })
+    if (code === 1) expect(reply.code).toBe(1)
+    else expect(reply).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses a repeated query parameter', async () => {
+    const res = await fetch(`${b.url}/mobile/api/getTipsInstructions?type=1&type=2`)
+    expect(await res.json()).toEqual({ code: 0, msg: '参数 type 应为整数', data: null })
+  })
+
+  it('checks the caller before the parameters: a stranger gets code 2, not a field message', async () => {
+    expect((await b.get('/mobile/users/closedNotice', { id: 'abc' })).code).toBe(2)
+    expect((await b.post('/host/rewardVideo', { purpose: [1] })).msg).toBe('主机密钥无效')
+    expect((await b.get('/mobile/users/closedNotice', { id: 'abc' }, { token })).msg).toBe('参数 id 应为整数')
+  })
+})
+
+describe('upload addresses', () => {
+  const uploadVia = async (b: TestBackend, headers: Record<string, string>) => {
+    const token = await b.seedToken()
+    const { body, type } = multipart(png())
+    const res = await rawRequest(b.url, '/mobile/upload/upload', { method: 'POST', headers: { token, 'content-type': type, ...headers }, body })
+    return (JSON.parse(res.body) as { url: string }).url
+  }
+
+  it('come from the configured public address whatever Host the request names', async () => {
+    const b = await startTestBackend({ server: { publicUrl: 'https://img.zelvor.example/' } })
+    try {
+      expect(await uploadVia(b, { host: 'evil.example', 'x-forwarded-host': 'evil.example' }))
+        .toMatch(/^https:\/\/img\.zelvor\.example\/uploads\/[0-9a-f]{32}\.png$/)
+    } finally { await b.close() }
+  })
+
+  it('ignore forwarded headers unless the proxy is trusted', async () => {
+    const b = await startTestBackend()
+    try {
+      const url = await uploadVia(b, { host: 'app.example:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' })
+      expect(url).toMatch(/^http:\/\/app\.example:8080\/uploads\//)
+      // A Host header that is no host name falls back to the address the connection reached.
+      expect(await uploadVia(b, { host: 'a"b<c>' })).toMatch(new RegExp(`^${b.url}/uploads/`))
+    } finally { await b.close() }
+  })
+
+  it('follow X-Forwarded-Proto and -Host behind a trusted proxy', async () => {
+    const b = await startTestBackend({ server: { trustProxy: '127.0.0.1' } })
+    try {
+      expect(await uploadVia(b, { host: 'internal:3000', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'zelvor.example' }))
+        .toMatch(/^https:\/\/zelvor\.example\/uploads\//)
+    } finally { await b.close() }
+  })
+})
