@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { devHostSimPlugin, devProxy } from './server/build/devServer.ts'
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
@@ -15,8 +16,9 @@ export default defineConfig({
       // kit) writes the same file as the dev server or the tests. A removed component's line goes by hand.
       dts: 'src/components.d.ts', syncMode: 'append',
     }),
+    devHostSimPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
-  server: { proxy: { '/mobile': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/host-sim': 'http://127.0.0.1:8080' } },
+  server: { proxy: devProxy() },
 })

@@ -4,18 +4,8 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { HOST_SIM_PREFIX, injectHostSim } from './hostSimScript'
 import { UPLOADS_PREFIX } from './routes/upload'
-
-export const HOST_SIM_PREFIX = '/host-sim/'
-export const HOST_SIM_SCRIPT = '<script src="./host-sim/sim.js"></script>'
-
-/** Puts the simulator's script before the page's first script, so `window.android` exists when the app starts. */
-export function injectHostSim(html: string): string {
-  const at = html.search(/<script\b/i)
-  if (at >= 0) return html.slice(0, at) + HOST_SIM_SCRIPT + '\n    ' + html.slice(at)
-  const head = html.search(/<\/head>/i)
-  return head >= 0 ? html.slice(0, head) + HOST_SIM_SCRIPT + '\n' + html.slice(head) : HOST_SIM_SCRIPT + html
-}
 
 export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
   // Made now rather than at the first upload, so that the static root exists from the start.

@@ -1,0 +1,25 @@
+/**
+ * `npm run dev` follows the settings of `npm start`: it forwards the API, the pictures and the
+ * simulator to the reference server at HOST:PORT, and loads the simulator into the page unless
+ * ZELVOR_HOST_SIM=0. Never part of a production build.
+ */
+import type { Plugin, ProxyOptions } from 'vite'
+import { HOST_SIM_PREFIX, injectHostSim } from '../hostSimScript.ts'
+
+export function referenceServerAddress(env: NodeJS.ProcessEnv = process.env): string {
+  const host = env.HOST && env.HOST !== '0.0.0.0' && env.HOST !== '::' ? env.HOST : '127.0.0.1'
+  return `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT || 8080}`
+}
+
+export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, ProxyOptions> {
+  const target = referenceServerAddress(env)
+  return Object.fromEntries(['/mobile', '/uploads', HOST_SIM_PREFIX.replace(/\/$/, '')].map((path) => [path, { target }]))
+}
+
+export function devHostSimPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
+  return {
+    name: 'zelvor-dev-host-sim',
+    apply: 'serve',
+    transformIndexHtml: (html) => (env.ZELVOR_HOST_SIM === '0' ? html : injectHostSim(html)),
+  }
+}
