@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { devHostSimPlugin, devProxy } from './server/build/devServer.ts'
+import { buildStampPlugin } from './server/build/stampPlugin.ts'
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
@@ -17,6 +18,7 @@ export default defineConfig({
       dts: 'src/components.d.ts', syncMode: 'append',
     }),
     devHostSimPlugin(),
+    buildStampPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },

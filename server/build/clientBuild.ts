@@ -1,11 +1,12 @@
 /**
- * Builds the client with `npx vite build` when dist/ is missing or older than its sources.
- * Shared by `npm start` and the journeys; a lock folder keeps parallel callers from building
- * into the same dist/ at once.
+ * Builds the client with `npx vite build` when dist/ is missing, older than its sources, or made
+ * with other settings or packages (see buildStamp). Shared by `npm start` and the journeys; a lock
+ * folder keeps parallel callers from building into the same dist/ at once.
  */
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { buildStamp, STAMP_FILE } from './buildStamp'
 
 // Written by the build itself; counting it would make every build look stale.
 const GENERATED = new Set(['components.d.ts'])
@@ -21,11 +22,13 @@ function newestMtime(path: string): number {
   return newest
 }
 
-export function clientIsStale(root: string): boolean {
+export function clientIsStale(root: string, env: NodeJS.ProcessEnv = process.env): boolean {
   const built = join(root, 'dist', 'index.html')
   if (!existsSync(built)) return true
+  const stamp = join(root, 'dist', STAMP_FILE)
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== buildStamp(root, env)) return true
   const builtAt = statSync(built).mtimeMs
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => join(root, p)).filter((p) => existsSync(p))
+  const sources = ['src', 'index.html', 'vite.config.ts', 'server/build'].map((p) => join(root, p)).filter((p) => existsSync(p))
   return sources.some((p) => newestMtime(p) > builtAt)
 }
 
