@@ -133,8 +133,8 @@
 
   // ── drawing ────────────────────────────────────────────────────────────
   const STYLE = `
-.zelvor-sim-badge{position:fixed;left:6px;bottom:calc(56px + env(safe-area-inset-bottom));z-index:${Z_TOP};
-  padding:2px 6px;border-radius:4px;background:rgba(255,120,0,.55);color:#fff;font:11px/1.4 sans-serif;
+.zelvor-sim-badge{position:fixed;left:6px;top:calc(6px + env(safe-area-inset-top));z-index:${Z_TOP};
+  padding:1px 6px;border-radius:4px;background:rgba(255,120,0,.55);color:#fff;font:11px/1.4 sans-serif;
   pointer-events:none;user-select:none}
 .zelvor-sim-backdrop{position:fixed;inset:0;z-index:${Z_TOP + 1};display:flex;align-items:center;justify-content:center;
   background:rgba(0,0,0,.72);font:15px/1.5 sans-serif;color:#222}
@@ -217,8 +217,11 @@
 
   function showBadge() {
     ensureStyle()
+    // In the phone's status-bar band, the 30 px that screens leave empty above their bar: it covers
+    // no control or text, lets taps through, and is no part of the app for screen readers.
     const badge = el('div', '模拟宿主', 'zelvor-sim-badge')
     badge.dataset.sim = 'badge'
+    badge.setAttribute('aria-hidden', 'true')
     document.body.append(badge)
   }
 
@@ -362,16 +365,117 @@
     return codes[0]?.rawValue ?? ''
   }
 
+  // ── mini-game and multiplier offers ───────────────────────────────────
+  const DEFAULT_GAME_TAPS = 3
+  /** The id `initXsw` was given: the bounty offers are the prepared user's. @type {string | null} */
+  let xswUserId = null
+
+  /**
+   * An activity with one way of earning: `action` opens once `ready` (at once without it) and asks the
+   * server to credit; the outcome is shown as a note and the page is shown again on closing.
+   * @param {{ sim: string, title: string, lines: string[], action: string, actionSim: string,
+   *   credit: () => Promise<SimReply>, ready?: (enable: () => void, card: HTMLElement, row: HTMLElement) => void }} opts
+   */
+  function showEarning(opts) {
+    const uncover = coverWebView()
+    /** @type {ReturnType<typeof openOverlay>} */
+    let overlay
+    let crediting = false
+    const close = () => { overlay.close(); uncover() }
+    overlay = openOverlay({
+      sim: opts.sim, title: opts.title, lines: opts.lines,
+      buttons: [
+        { label: opts.action, sim: opts.actionSim, primary: true, onClick: () => { void credit() } },
+        { label: '关闭', sim: 'close', onClick: close },
+      ],
+    })
+    const action = /** @type {HTMLButtonElement} */ (overlay.row.firstElementChild)
+    async function credit() {
+      if (crediting || action.disabled) return
+      crediting = true
+      const reply = await opts.credit()
+      note(reply.ok ? reply.msg || '已到账' : `奖励发放失败：${reply.msg}`)
+      close()
+    }
+    if (opts.ready) {
+      action.disabled = true
+      opts.ready(() => { action.disabled = false }, overlay.card, overlay.row)
+    }
+  }
+
+  /** A tiny game: tap the coin enough times, then collect the round's energy. @param {string} userId */
+  function playMiniGame(userId) {
+    const taps = Math.max(1, Math.ceil(storedNumber('zelvor-sim:gameTaps', DEFAULT_GAME_TAPS)))
+    showEarning({
+      sim: 'mini-game', title: '小游戏', lines: [`点击金币 ${taps} 次赢取能量`, `用户 ${userId}`],
+      action: '领取能量', actionSim: 'game-claim',
+      credit: () => postServer('gameEnergy', { user_id: userIdValue(userId) }),
+      ready(enable, card, row) {
+        let left = taps
+        const coin = el('button', `金币 ×${left}`)
+        coin.type = 'button'
+        coin.dataset.sim = 'game-tap'
+        coin.addEventListener('click', () => {
+          if (left <= 0) return
+          left -= 1
+          coin.textContent = left > 0 ? `金币 ×${left}` : '完成!'
+          if (left === 0) enable()
+        })
+        card.insertBefore(coin, row)
+      },
+    })
+  }
+
+  /** A short video with a count-down; watched to the end it earns multiplier. @param {string | null} userId */
+  function playShortVideo(userId) {
+    const seconds = Math.ceil(storedNumber('zelvor-sim:videoSeconds', DEFAULT_VIDEO_SECONDS))
+    showEarning({
+      sim: 'short-video', title: '短视频', lines: ['看完短视频获得倍率', `用户 ${userId ?? '-'}`],
+      action: '领取倍率', actionSim: 'video-claim',
+      credit: () => postServer('speedReward', { ...(userId ? { user_id: userIdValue(userId) } : {}), source: 2 }),
+      ready(enable, card, row) {
+        let left = seconds
+        const count = el('p', String(left), 'zelvor-sim-big')
+        count.dataset.sim = 'countdown'
+        card.insertBefore(count, row)
+        const done = () => { count.textContent = '已看完'; enable() }
+        if (left <= 0) { done(); return }
+        const ticker = setInterval(() => {
+          left -= 1
+          count.textContent = String(Math.max(left, 0))
+          if (left <= 0) { clearInterval(ticker); done() }
+        }, 1000)
+        row.lastElementChild?.addEventListener('click', () => clearInterval(ticker))
+      },
+    })
+  }
+
   // ── the bridge ─────────────────────────────────────────────────────────
   /** @type {AndroidBridge} */
   const android = {
     loadRewardVideo(userId, purpose) { playRewardVideo(userId, purpose) },
     loadInteraction() { showInterstitial() },
     loadXlxAd(userId) { showActivity('xlx-ad', '广告', ['宿主在这里展示广告', `用户 ${userId}`]) },
-    showJhl(userId) { showActivity('mini-game', '小游戏', ['宿主在这里打开小游戏', `用户 ${userId}`]) },
-    initXsw() { /* the real host prepares its offers here; nothing to show */ },
-    wwGameShow(userId) { showActivity('game-trials', '游戏试玩', ['宿主在这里打开游戏试玩', `用户 ${userId}`]) },
-    xswShow() { showActivity('bounty-offers', '悬赏任务', ['宿主在这里打开悬赏任务']) },
+    showJhl(userId) { playMiniGame(userId) },
+    initXsw(userId) { xswUserId = userId },
+    wwGameShow(userId) {
+      showEarning({
+        sim: 'game-trials', title: '游戏试玩', lines: ['宿主在这里打开游戏试玩', `用户 ${userId ?? '-'}`],
+        action: '完成试玩', actionSim: 'complete-trial',
+        credit: () => postServer('speedReward', { ...(userId ? { user_id: userIdValue(userId) } : {}), source: 0 }),
+      })
+    },
+    xswShow() {
+      // The real host opens the offers of the user `initXsw` prepared; without one there are none.
+      if (xswUserId === null) { showActivity('bounty-offers', '悬赏任务', ['未调用 initXsw，没有可做的任务']); return }
+      const userId = xswUserId
+      showEarning({
+        sim: 'bounty-offers', title: '悬赏任务', lines: ['宿主在这里打开悬赏任务', `用户 ${userId}`],
+        action: '完成任务', actionSim: 'complete-task',
+        credit: () => postServer('speedReward', { user_id: userIdValue(userId), source: 1 }),
+      })
+    },
+    ShortVideoShow(userId) { playShortVideo(userId) },
     gotoMokuMain(userId, taskKind, title) {
       showActivity('task-module', title, [`宿主在这里打开任务模块（类型 ${taskKind}）`, `用户 ${userId}`])
     },

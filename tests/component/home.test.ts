@@ -321,3 +321,14 @@ describe('host callbacks and timers', () => {
     expect(loadInteraction).not.toHaveBeenCalled()
   })
 })
+
+describe('the scrolling notice', () => {
+  it('shows the operator\'s notice in red that reads on white, and its named close button hides the card', async () => {
+    const w = await open()
+    const bar = w.get('.van-notice-bar')
+    expect(bar.text()).toContain('欢迎')
+    expect(bar.attributes('style')).toContain('color: #ee0000')
+    await w.get('button[aria-label="关闭"]').trigger('click')
+    expect(w.find('.van-notice-bar').exists()).toBe(false)
+  })
+})

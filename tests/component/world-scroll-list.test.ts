@@ -3,8 +3,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import VerticalScrollList from '@/pages/index/world/VerticalScrollList.vue'
 import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
 import type { Query } from '@/app/navigator'
+import { reducedMotion } from '@/app/motion'
 
-beforeEach(() => { vi.useFakeTimers() })
+// The system's "reduce motion" setting, switched by the tests.
+vi.mock('@/app/motion', async () => ({ reducedMotion: (await import('vue')).ref(false) }))
+const setReducedMotion = (on: boolean) => { (reducedMotion as unknown as { value: boolean }).value = on }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setReducedMotion(false)
+})
 afterEach(() => { vi.useRealTimers() })
 
 const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `项目${from + i}` }))
@@ -105,5 +113,43 @@ describe('VerticalScrollList on a hidden screen', () => {
     hooks.show.forEach((fn) => fn({}))
     await advance(4000)
     expect(titles(w)).toEqual(['项目3', '项目4', '项目1'])
+  })
+
+  it('stands still while a row has the keyboard focus, and goes on from there when the focus leaves', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(5) }, attachTo: document.body })
+    try {
+      await advance(4000)
+      expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+      await w.findAll('.vertical-scroll-list__row')[0].trigger('focusin')
+      await advance(9000)
+      expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+      expect(vi.getTimerCount()).toBe(0)
+      // Moving between rows keeps it held; leaving the list lets it go.
+      await w.findAll('.vertical-scroll-list__row')[0].trigger('focusout', { relatedTarget: w.findAll('.vertical-scroll-list__row')[1].element })
+      await advance(9000)
+      expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+      await w.findAll('.vertical-scroll-list__row')[1].trigger('focusout', { relatedTarget: null })
+      await advance(4000)
+      expect(titles(w)).toEqual(['项目3', '项目4', '项目5'])
+    } finally {
+      w.unmount()
+    }
+  })
+
+  it('with less motion asked for shows its first items and stands still, and cycles again when it is lifted', async () => {
+    setReducedMotion(true)
+    const w = mount(VerticalScrollList, { props: { items: items(5) } })
+    await advance(10_000)
+    expect(titles(w)).toEqual(['项目1', '项目2', '项目3'])
+    expect(vi.getTimerCount()).toBe(0)
+    setReducedMotion(false)
+    await advance(4000)
+    expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+    // Turned on mid-cycle: back to the first items, still.
+    setReducedMotion(true)
+    await flushPromises()
+    expect(titles(w)).toEqual(['项目1', '项目2', '项目3'])
+    await advance(10_000)
+    expect(titles(w)).toEqual(['项目1', '项目2', '项目3'])
   })
 })

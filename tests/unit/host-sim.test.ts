@@ -75,6 +75,8 @@ describe('installing', () => {
     const badge = find('badge')
     expect(badge?.textContent).toBe('模拟宿主')
     expect(getComputedStyle(badge as HTMLElement).pointerEvents).toBe('none')
+    // The simulator's own label, not part of the app that screen readers read.
+    expect(badge?.getAttribute('aria-hidden')).toBe('true')
   })
 
   it('leaves a bridge that a real host already injected', () => {

@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reducedMotion } from '@/app/motion'
+import NodeGlobe from '@/pages/index/world/NodeGlobe.vue'
+import { DISPLAY_LINES } from '@/pages/index/world/useLineShuffle'
+
+vi.mock('@/app/motion', async () => ({ reducedMotion: (await import('vue')).ref(false) }))
+const setReducedMotion = (on: boolean) => { (reducedMotion as unknown as { value: boolean }).value = on }
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+  setReducedMotion(false)
+})
+
+async function linesAfter(ms: number, reduce: boolean): Promise<{ first: string[]; later: string[] }> {
+  setReducedMotion(reduce)
+  // Math.random decides the order; a fixed sequence makes every shuffle a visible change.
+  let n = 0
+  vi.spyOn(Math, 'random').mockImplementation(() => ((n++ * 7919) % 1000) / 1000)
+  const w = mount(NodeGlobe, { props: { running: true } })
+  const read = () => w.findAll('.node-globe__line').map((line) => line.text())
+  const first = read()
+  vi.advanceTimersByTime(ms)
+  await flushPromises()
+  return { first, later: read() }
+}
+
+describe('the globe and less motion', () => {
+  it('shuffles its lines while running', async () => {
+    const { first, later } = await linesAfter(1000, false)
+    expect(later).not.toEqual(first)
+  })
+
+  it('draws the lines standing still, with no shuffle timer, when less motion is asked for', async () => {
+    const { first, later } = await linesAfter(1000, true)
+    expect(first).toEqual([...DISPLAY_LINES])
+    expect(later).toEqual(first)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
