@@ -29,6 +29,7 @@ const ABSENT: { [M in BridgeMethod]: Absent<ReturnType<AndroidBridge[M]>> } = {
   initXsw: 'silent',
   wwGameShow: { toast: '暂不支持H5平台' },
   xswShow: { toast: '暂不支持H5平台' },
+  ShortVideoShow: { toast: '暂不支持H5平台' },
   gotoMokuMain: { toast: '暂不支持H5' },
   cplMyPartInList: 'silent',
   taskDetails: 'silent',
@@ -72,9 +73,19 @@ export function callHost<M extends BridgeMethod>(
   }
 }
 
-/** Addresses handed to the host or a new window: only http(s), so no script or local file opens. */
+/**
+ * An address that may be handed to the host or a new window: trimmed, and only http(s), so no
+ * script or local file opens. Null for anything else. Hand over what this returns, not the input.
+ */
+export function webAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null
+  const trimmed = address.trim()
+  return /^https?:\/\/[^\s]/i.test(trimmed) ? trimmed : null
+}
+
+/** True when `webAddress` accepts the address; callers hand over `webAddress(address)`, the trimmed form. */
 export function isWebAddress(address: unknown): address is string {
-  return typeof address === 'string' && /^https?:\/\//i.test(address.trim())
+  return webAddress(address) !== null
 }
 
 /**

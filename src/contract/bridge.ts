@@ -22,8 +22,9 @@ export interface AndroidBridge {
   loadXlxAd(userId: string): void
   showJhl(userId: string): void
   initXsw(userId: string): void
-  wwGameShow(userId: string): void
+  wwGameShow(userId: string | null): void
   xswShow(): void
+  ShortVideoShow(userId: string | null): void
   gotoMokuMain(userId: string, taskKind: 0 | 3, title: string): void
   cplMyPartInList(): void
   taskDetails(...fields: [unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown]): void
@@ -50,7 +51,7 @@ export interface HostCallbacks {
 export type CallbackName = keyof HostCallbacks
 
 export const BRIDGE_METHODS: readonly BridgeMethod[] = [
-  'loadRewardVideo', 'loadInteraction', 'loadXlxAd', 'showJhl', 'initXsw', 'wwGameShow', 'xswShow',
+  'loadRewardVideo', 'loadInteraction', 'loadXlxAd', 'showJhl', 'initXsw', 'wwGameShow', 'xswShow', 'ShortVideoShow',
   'gotoMokuMain', 'cplMyPartInList', 'taskDetails', 'getVersionCode', 'getVersionName', 'getDevicesId',
   'Browser', 'openApp', 'saveImg', 'scanCode', 'wechatpay', 'alipay',
 ]
