@@ -305,6 +305,23 @@ export const migrations: readonly string[] = [
   ALTER TABLE cash_outs ADD COLUMN payee_account TEXT NOT NULL DEFAULT '';
   ALTER TABLE cash_outs ADD COLUMN payee_name TEXT NOT NULL DEFAULT '';
   `,
+  // The help centre's questions and the customer-service contacts, in the operator's order; and the
+  // energy entries by source, as the energy records list them.
+  `
+  CREATE TABLE help_questions (
+    id INTEGER PRIMARY KEY,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE service_contacts (
+    id INTEGER PRIMARY KEY,
+    image TEXT NOT NULL,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX energy_records_source ON energy_records(user_id, source, create_time);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */
