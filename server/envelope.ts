@@ -5,6 +5,8 @@ import { CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED, type ApiResponse } from '../
 export const CODE_NOTHING = 3
 
 export const LOGIN_EXPIRED_MSG = '登录已过期,请重新登录'
+/** Code 2 to a caller who sent no token: they never signed in, so nothing has expired. */
+export const NOT_SIGNED_IN_MSG = '请先登录'
 export const NOT_FOUND_MSG = '接口不存在'
 export const SERVER_ERROR_MSG = '服务器繁忙,请稍后再试'
 
@@ -16,6 +18,11 @@ export function refuse(msg: string): ApiResponse<null> {
   return { code: CODE_REFUSED, msg, data: null }
 }
 
-export function loginExpired(): ApiResponse<null> {
-  return { code: CODE_LOGIN_EXPIRED, msg: LOGIN_EXPIRED_MSG, data: null }
+/** The code-2 message: the expiry text only for a token that was sent and is unknown or expired. */
+export function loginMessage(tokenSent: boolean): string {
+  return tokenSent ? LOGIN_EXPIRED_MSG : NOT_SIGNED_IN_MSG
+}
+
+export function loginExpired(tokenSent: boolean): ApiResponse<null> {
+  return { code: CODE_LOGIN_EXPIRED, msg: loginMessage(tokenSent), data: null }
 }

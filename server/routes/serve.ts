@@ -36,6 +36,11 @@ export function tokenUser(ctx: ServerContext, request: FastifyRequest): number |
   return userIdOfToken(ctx.db, headerText(request, 'token'), ctx.now())
 }
 
+/** The client sends an empty `token` header while it has none stored. */
+export function tokenSent(request: FastifyRequest): boolean {
+  return !!headerText(request, 'token')
+}
+
 // The caller found by each request's check, handed from the hook to the handler.
 const callers = new WeakMap<FastifyRequest, number>()
 
@@ -52,7 +57,7 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       preValidation: async (request, reply) => {
         if (row.caller === 'user') {
           const userId = tokenUser(ctx, request)
-          if (userId === null) return reply.send(loginExpired())
+          if (userId === null) return reply.send(loginExpired(tokenSent(request)))
           callers.set(request, userId)
         } else if (row.caller === 'host') {
           if (!isHostKey(ctx.db, headerText(request, HOST_KEY_HEADER))) return reply.send(refuse(HOST_KEY_REFUSED_MSG))

@@ -14,11 +14,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UploadReply } from '../../src/contract/envelope'
 import { CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED } from '../../src/contract/envelope'
 import type { ServerContext } from '../context'
-import { LOGIN_EXPIRED_MSG } from '../envelope'
+import { loginMessage } from '../envelope'
 import { LIMIT_MSG } from '../limits/config'
 import { publicBase } from '../publicAddress'
 import { checkImage } from '../uploads/imageCheck'
-import { tokenUser } from './serve'
+import { tokenSent, tokenUser } from './serve'
 
 export const UPLOAD_PATH = '/mobile/upload/upload'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -66,7 +66,7 @@ async function streamTo(file: string, source: NodeJS.ReadableStream & { truncate
 
 async function receive(ctx: ServerContext, request: FastifyRequest): Promise<UploadReply> {
   const userId = tokenUser(ctx, request)
-  if (userId === null) return { code: CODE_LOGIN_EXPIRED, msg: LOGIN_EXPIRED_MSG }
+  if (userId === null) return { code: CODE_LOGIN_EXPIRED, msg: loginMessage(tokenSent(request)) }
   if (!request.isMultipart()) return refuse(UPLOAD_MSG.noFile)
   const spaceLeft = ctx.limits.uploadQuotaBytes - storedBytes(ctx, userId)
   if (spaceLeft <= 0) return refuse(LIMIT_MSG.quotaFull)

@@ -42,9 +42,16 @@ describe('login token', () => {
     const expired = await b.seedToken()
     b.db.prepare('UPDATE tokens SET expires_at = 1').run()
     try {
-      for (const headers of [{}, { token: 'not-a-token' }, { token: expired }] as Record<string, string>[]) {
+      // Someone who never signed in is asked to; only a token that was sent can have expired.
+      const cases: [Record<string, string>, string][] = [
+        [{}, '请先登录'],
+        [{ token: '' }, '请先登录'],
+        [{ token: 'not-a-token' }, '登录已过期,请重新登录'],
+        [{ token: expired }, '登录已过期,请重新登录'],
+      ]
+      for (const [headers, msg] of cases) {
         const reply = await call(path, method, headers)
-        expect(reply).toEqual({ code: 2, msg: '登录已过期,请重新登录', data: null })
+        expect(reply, JSON.stringify(headers)).toEqual({ code: 2, msg, data: null })
       }
     } finally {
       b.db.prepare('UPDATE tokens SET expires_at = ?').run(Math.floor(Date.now() / 1000) + 3600)
@@ -56,7 +63,7 @@ describe('login token', () => {
     form.append('file', new Blob([Buffer.from('89504e470d0a1a0a', 'hex')]), 'a.png')
     const res = await b.raw('/mobile/upload/upload', { method: 'POST', body: form })
     expect(res.status).toBe(200)
-    expect(await res.json()).toMatchObject({ code: 2 })
+    expect(await res.json()).toEqual({ code: 2, msg: '请先登录' })
   })
 
   it('endpoints anyone may call answer without a token', async () => {
