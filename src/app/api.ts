@@ -54,7 +54,8 @@ function parseEnvelope(body: string): ApiResponse | null {
     const value: unknown = JSON.parse(body)
     if (value && typeof value === 'object' && 'code' in value) {
       const v = value as Record<string, unknown>
-      return { code: v.code as number | string, msg: typeof v.msg === 'string' ? v.msg : String(v.msg ?? ''), data: v.data }
+      // A message that is not text (an object, a number, null) is no message: it would toast "[object Object]".
+      return { code: v.code as number | string, msg: typeof v.msg === 'string' ? v.msg : '', data: v.data }
     }
   } catch {
     // fall through: not an envelope

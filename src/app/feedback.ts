@@ -11,16 +11,16 @@ import { ERROR_ICON } from './feedback-icons'
 
 export type { ModalAction, ModalOptions } from './feedback-overlays'
 
-/** A plain toast, no icon. */
-export function toast(text: string): void {
-  if (!text) return
+/** A plain toast, no icon. Only text is shown: anything else a reply carries shows nothing. */
+export function toast(text: unknown): void {
+  if (typeof text !== 'string' || !text) return
   loadingShown = false
   showToast({ message: text, forbidClick: false })
 }
 
 /** A toast with the error icon, for the few failures that call for it. */
-export function toastError(text: string): void {
-  if (!text) return
+export function toastError(text: unknown): void {
+  if (typeof text !== 'string' || !text) return
   loadingShown = false
   showToast({ message: text, icon: ERROR_ICON, forbidClick: false })
 }

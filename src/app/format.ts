@@ -85,3 +85,13 @@ export function round2(n: number): number {
 export function pad2(n: number): string {
   return String(Math.max(0, Math.floor(n))).padStart(2, '0')
 }
+
+/**
+ * A backend field drawn as text: text as it is, a finite number written out, anything else (an
+ * object, a list, null, NaN) the screen's fallback, so that nothing draws as "[object Object]".
+ */
+export function shownText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return fallback
+}

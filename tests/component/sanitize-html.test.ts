@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
-import { SANITIZE_OPTIONS } from '@/app/sanitize-html'
+import { SANITIZE_OPTIONS, onlyWebPictures } from '@/app/sanitize-html'
 
 let browser: Browser
 let page: Page
@@ -16,6 +16,8 @@ beforeAll(async () => {
   page = await browser.newPage()
   await page.setContent('<!doctype html><body></body>')
   await page.addScriptTag({ path: createRequire(import.meta.url).resolve('dompurify/dist/purify.js') })
+  // The app's own hook, installed in the page's DOMPurify from its source.
+  await page.evaluate(`(${onlyWebPictures.toString()})(window.DOMPurify)`)
 }, 30_000)
 
 afterAll(async () => {
@@ -47,19 +49,32 @@ describe('sanitizeHtml in a browser', () => {
     expect(result.img).toBe('https://cdn.example.test/a.png')
   })
 
+  it('keeps lists and tables with their cells', async () => {
+    const { out } = await sanitized('<ul><li>一</li><li>二</li></ul><table><tr><th colspan="2">表</th></tr><tr><td>a</td><td>b</td></tr></table>')
+    expect(out).toContain('<li>二</li>')
+    expect(out).toContain('<th colspan="2">表</th>')
+    expect(out).toContain('<td>b</td>')
+  })
+
   it.each([
     { label: 'script elements', html: '<p>hi</p><script>window.hacked = 1</script>', gone: /<script|hacked/i },
     { label: 'onerror attributes', html: '<img src="https://x.test/a.png" onerror="alert(1)">', gone: /onerror|alert/i },
     { label: 'javascript: links', html: '<a href="javascript:alert(1)">tap</a>', gone: /javascript:/i },
-    { label: 'javascript: links in odd case and spacing', html: '<a href=" JaVaScRiPt:alert(1)">tap</a>', gone: /javascript:/i },
-    { label: 'handlers inside svg', html: '<svg><a onclick="alert(1)"><text>x</text></a></svg>', gone: /onclick/i },
+    { label: 'handlers inside svg', html: '<svg><a onclick="alert(1)"><text>x</text></a></svg>', gone: /onclick|<svg/i },
     { label: 'iframes', html: '<iframe src="https://evil.test"></iframe>', gone: /iframe/i },
+    { label: 'style elements after other content', html: '<p>x</p><style>.tabbar{display:none}</style>', gone: /<style|display/i },
+    { label: 'style attributes that position content', html: '<div style="position:fixed;top:0;left:0;z-index:9999">登录已过期</div>', gone: /style|fixed/i },
+    { label: 'class attributes that reuse the app\'s styles', html: '<div class="van-toast">x</div>', gone: /class/i },
+    { label: 'forms and their fields', html: '<form action="https://evil.test"><input name="pw"><button>ok</button></form>', gone: /<form|<input|<button|action/i },
+    { label: 'pictures from other schemes', html: '<img src="data:image/svg+xml,<svg onload=alert(1)>"><img src="file:///etc/passwd">', gone: /data:|file:/i },
+    { label: 'meta refresh and base', html: '<meta http-equiv="refresh" content="0;url=https://evil.test"><base href="https://evil.test/">', gone: /<meta|<base/i },
   ])('drops $label', async ({ html, gone }) => {
     expect((await sanitized(html)).out).not.toMatch(gone)
   })
 
-  it('keeps the text of a link whose address it drops, and keeps web links', async () => {
-    const { links } = await sanitized('<a href="javascript:void(0)">a</a><a href="https://example.test/x">b</a>')
-    expect(links).toEqual([{ text: 'a', href: null }, { text: 'b', href: 'https://example.test/x' }])
+  it('draws links as their text, so that nothing in a notice navigates the web view', async () => {
+    const { links, out } = await sanitized('<a href="javascript:void(0)">a</a><a href="https://example.test/x">b</a>')
+    expect(links).toEqual([])
+    expect(out).toBe('ab')
   })
 })

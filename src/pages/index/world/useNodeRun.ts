@@ -95,7 +95,8 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
   // One watcher over all four inputs, so that a record changing several at once is handled in a
   // fixed order (figures first, then running, then time) and stops the panel, and raises `end`, once.
   watch(
-    [() => inputs.worldData, () => flag(inputs.status), () => num(inputs.produce), () => num(inputs.time)],
+    // A negative or non-numeric elapsed time is 0: "-5" must not count down from 24:00:05.
+    [() => inputs.worldData, () => flag(inputs.status), () => num(inputs.produce), () => Math.max(0, num(inputs.time))],
     ([record, isRunning, produce, time], [oldRecord, wasRunning, oldProduce, oldTime]) => {
       let mustStop = false
       if (record !== oldRecord) {
