@@ -16,9 +16,11 @@ import { NOT_FOUND_MSG, SERVER_ERROR_MSG, refuse } from './envelope'
 import { accountHandlers } from './routes/account'
 import { energyHandlers } from './routes/energy'
 import { homeHandlers } from './routes/home'
+import { moneyHandlers } from './routes/money'
 import { listingHandlers } from './routes/listing'
 import { hostHandlers, hostSimHandlers } from './routes/host'
 import { recordHandlers } from './routes/records'
+import { recordListHandlers } from './routes/recordLists'
 import { ruleHandlers } from './routes/rules'
 import { serveHandlers, tokenUser } from './routes/serve'
 import { MAX_UPLOAD_BYTES, serveUpload } from './routes/upload'
@@ -149,9 +151,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
 
   serveHandlers(app, ctx, {
     ...recordHandlers(ctx),
+    ...recordListHandlers(ctx),
     ...ruleHandlers(ctx),
     ...accountHandlers(ctx),
     ...homeHandlers(ctx),
+    ...moneyHandlers(ctx),
     ...listingHandlers(ctx),
     ...hostHandlers(ctx),
     ...(options.hostSim ? hostSimHandlers(ctx) : {}),

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { endpoints, type EndpointSpec, type FieldSpec } from '../../src/contract/endpoints'
 import { FIRST_PAGE, PAGE_SIZE } from '../../src/contract/envelope'
+import { MONEY_RULES } from './moneyRules'
 import { RECORD_FIELDS } from './recordFields'
 
 const CALLERS: Record<EndpointSpec['caller'], string> = {
@@ -139,7 +140,7 @@ export function renderBackendApi(): string {
     groups.set(row.group, list)
   }
   const sections = [...groups].map(([group, list]) => `## Endpoints: ${group}\n\n${list.join('\n')}`)
-  return [INTRO, NODE_RULE, ...sections, recordsSection()].join('\n').replace(/\n{3,}/g, '\n\n').trimEnd() + '\n'
+  return [INTRO, NODE_RULE, MONEY_RULES, ...sections, recordsSection()].join('\n').replace(/\n{3,}/g, '\n\n').trimEnd() + '\n'
 }
 
 export const DOC_FILE = join(fileURLToPath(new URL('../../docs/backend-api.md', import.meta.url)))

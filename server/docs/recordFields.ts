@@ -1,5 +1,6 @@
 /** Field descriptions of the records, keyed by the record types so that a new field cannot go undocumented. */
 import type { MokuTask } from '../../src/contract/bridge'
+import type { CashOutRequest, WechatPayParams } from '../../src/contract/moneyRecords'
 import type { SignedRule } from '../../src/contract/energyRecords'
 import type {
   AppSettings, CashOutRule, HotProject, MembershipRule, NodeRecord, NoticeRecord, RechargeRule, TipText, TopPlacementRule, UserRecord,
@@ -145,6 +146,27 @@ const taskExtra = {
   taskDataApplyRecord: ['{ status }', 'the user\'s application; absent before applying'],
 } as const
 
+const wechatPay: Fields<WechatPayParams> = {
+  partnerid: ['text', 'merchant id'],
+  prepayid: ['text', 'the order number'],
+  noncestr: ['text', 'random text'],
+  timestamp: ['text', 'Unix seconds'],
+  sign: ['text', 'digest of the four fields above (the reference backend has no merchant key)'],
+}
+
+const cashOutRequest: Fields<CashOutRequest> = {
+  id: ['integer', 'request id, for settleCashOut'],
+  user_id: ['integer', 'who asked'],
+  mobile: ['text', 'their phone number'],
+  amount: ['number', 'yuan'],
+  status: ['integer', '0 under review, 1 paid, 2 rejected'],
+  cashout_account: ['text', 'Alipay account saved when the request was made'],
+  cashout_username: ['text', 'holder of that account'],
+  content: ['text', 'the rejection reason; "" otherwise'],
+  create_time: ['integer', 'Unix seconds'],
+  settle_time: ['integer or null', 'when it was settled'],
+}
+
 function sent<T extends Record<string, readonly [string, string]>>(fields: T): Record<string, readonly [string, string]> {
   return Object.fromEntries(Object.entries(fields).filter(([, [type]]) => type !== '-'))
 }
@@ -161,5 +183,7 @@ export const RECORD_FIELDS: Record<string, Record<string, readonly [string, stri
   NoticeRecord: notice,
   HotProject: hotProject,
   MokuTask: { ...task, ...taskExtra },
+  WechatPayParams: wechatPay,
+  CashOutRequest: cashOutRequest,
   SignedRule: signedRule,
 }

@@ -3,9 +3,10 @@
  * simulator's endpoints (user token) both call these, so the two cannot behave differently.
  */
 import type { ApiResponse } from '../../src/contract/envelope'
-import type { MokuTask, RewardPurpose } from '../../src/contract/bridge'
+import type { MokuTask, PayOutcome, RewardPurpose } from '../../src/contract/bridge'
 import type { ServerContext } from '../context'
 import { ok, refuse } from '../envelope'
+import { settleNativePayment } from '../money/orders'
 import { startNode } from '../node/nodeRun'
 import { signIn } from './signIn'
 import { bountyTasksOf } from './bountyTasks'
@@ -45,9 +46,12 @@ export function creditSpeedCompletion(ctx: ServerContext, userId: number, source
   return speed === null ? refuse('今日该项倍率已领完,明天再来') : ok(speed, `获得${speed}%倍率`)
 }
 
-/** Orders arrive with the payment screens; until they do, no order number is known. */
-export function settlePayment(): ApiResponse<null> {
-  return refuse('订单不存在')
+/**
+ * The outcome of a native payment. An order is paid once, however many times it is reported;
+ * `userId` limits the simulator to the signed-in user's own orders.
+ */
+export function settlePayment(ctx: ServerContext, orderNo: string, result: PayOutcome, userId?: number): ApiResponse<null> {
+  return settleNativePayment(ctx.db, orderNo, result, ctx.now(), userId)
 }
 
 export function bountyTasks(ctx: ServerContext, userId: number): ApiResponse<MokuTask[]> | ApiResponse<null> {

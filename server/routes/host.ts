@@ -1,4 +1,4 @@
-import type { RewardPurpose } from '../../src/contract/bridge'
+import type { PayOutcome, RewardPurpose } from '../../src/contract/bridge'
 import type { ServerContext } from '../context'
 import { refuse } from '../envelope'
 import { bountyTasks, creditRewardVideo, settlePayment } from '../host/operations'
@@ -8,7 +8,7 @@ import type { Handlers } from './serve'
 export function hostHandlers(ctx: ServerContext): Handlers {
   return {
     '/host/rewardVideo': ({ params }) => creditRewardVideo(ctx, params.user_id, params.purpose as RewardPurpose),
-    '/host/settlePayment': () => settlePayment(),
+    '/host/settlePayment': ({ params }) => settlePayment(ctx, params.order_no, params.result as PayOutcome),
     '/host/tasks': ({ params }) => bountyTasks(ctx, params.user_id),
   }
 }
@@ -20,7 +20,7 @@ export function hostSimHandlers(ctx: ServerContext): Handlers {
       if (params.user_id !== undefined && params.user_id !== userId) return refuse('用户不匹配')
       return creditRewardVideo(ctx, userId, params.purpose as RewardPurpose)
     },
-    '/host-sim/api/settlePayment': () => settlePayment(),
+    '/host-sim/api/settlePayment': ({ params, userId }) => settlePayment(ctx, params.order_no, params.result as PayOutcome, userId),
     '/host-sim/api/tasks': ({ userId }) => bountyTasks(ctx, userId),
   }
 }

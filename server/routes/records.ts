@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context'
 import { ok, refuse } from '../envelope'
+import { accrueMembership } from '../money/membership'
 import { nodeRecord } from '../node/nodeRun'
 import { appSettings } from '../records/appSettings'
 import { userRecord } from '../records/userRecord'
@@ -10,6 +11,8 @@ export const USER_MISSING_MSG = '用户不存在'
 export function recordHandlers(ctx: ServerContext): Handlers {
   return {
     '/mobile/users/getUserinfo': ({ userId }) => {
+      // Monthly coins that fell due and a plan that ran out show in the record the user reads.
+      ctx.db.transaction(() => accrueMembership(ctx.db, userId, ctx.now())).immediate()
       const user = userRecord(ctx.db, userId)
       return user ? ok(user) : refuse(USER_MISSING_MSG)
     },

@@ -1,7 +1,9 @@
-import type { CashOutRule, MembershipRule, RechargeRule, TopPlacementRule } from '../../src/contract/records'
+import type { RechargeRule, TopPlacementRule } from '../../src/contract/records'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import { exchangeTiers } from '../exchange/nodeProfitExchange'
+import { cashOutTiers } from '../money/cashOut'
+import { plansFor } from '../money/membership'
 import { yuan } from '../records/money'
 import type { Handlers } from './serve'
 
@@ -12,18 +14,11 @@ export function ruleHandlers(ctx: ServerContext): Handlers {
 
   return {
     '/mobile/rules/getNodeProfitCashOutRules': ({ userId }) => ok(exchangeTiers(db, userId)),
-    '/mobile/rules/getCashOutRules': () => {
-      const rows = db.prepare('SELECT id, amount_fen, number, disabled FROM cashout_rules ORDER BY sort, id').all() as
-        { id: number; amount_fen: number; number: number; disabled: number }[]
-      return ok(rows.map((r): CashOutRule => ({ id: r.id, amount: yuan(r.amount_fen), number: r.number, disabled: r.disabled })))
-    },
+    '/mobile/rules/getCashOutRules': ({ userId }) => ok(cashOutTiers(db, userId)),
     '/mobile/rules/getProjectRules': () => ok(topRules('project')),
     '/mobile/rules/getAppRules': () => ok(topRules('app')),
-    '/mobile/rules/getMembershipRules': () => {
-      const rows = db.prepare(`SELECT id, name, fee_fen, day, parent1_reward, parent2_reward, gift_points, month_points
-        FROM membership_rules ORDER BY sort, id`).all() as (Omit<MembershipRule, 'fee'> & { fee_fen: number })[]
-      return ok(rows.map(({ fee_fen, ...rest }): MembershipRule => ({ ...rest, fee: yuan(fee_fen) })))
-    },
+    '/mobile/rules/getMembershipRules': ({ userId }) =>
+      ok(db.transaction(() => plansFor(db, userId, ctx.now())).immediate()),
     '/mobile/rules/rechargeRules': () => {
       const rows = db.prepare('SELECT id, amount, fee_fen FROM recharge_rules ORDER BY sort, id').all() as
         { id: number; amount: number; fee_fen: number }[]
