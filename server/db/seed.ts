@@ -6,7 +6,9 @@
 import type { Db } from './open'
 import { generatePassword, hashPassword } from '../auth/password'
 import { newInviteCode } from '../users/inviteCode'
+import { seedListings } from './seedListings'
 import { seedSignInRules } from './seedEnergy'
+import { seedHistory } from './seedHistory'
 
 export const SEED_MOBILE = '13800000000'
 
@@ -97,6 +99,7 @@ export async function seedOnce(db: Db, options: { seedPassword?: string; now: nu
     const project = db.prepare(`INSERT INTO projects (user_id, title, content, mobile, status, hot, create_time, update_time)
       VALUES (?, ?, ?, ?, 1, 1, ?, ?)`)
     HOT_PROJECTS.forEach((title, i) => project.run(userId, title, `${title}。详情请联系发布人。`, SEED_MOBILE, now - i * 3600, now - i * 3600))
+    seedListings(db, userId, SEED_MOBILE, now)
 
     const task = db.prepare(`INSERT INTO bounty_tasks (show_name, icon, tag_name, show_money, cybermoney_name, time_left,
       cpl, easy, easy_task_type, url, task_type, surplus_num, gate_type) VALUES (?, '', ?, ?, '元', ?, ?, ?, ?, ?, ?, ?, 1)`)
@@ -114,5 +117,6 @@ export async function seedOnce(db: Db, options: { seedPassword?: string; now: nu
     })
   })()
 
+  await seedHistory(db, now)
   return { mobile: SEED_MOBILE, inviteCode, generatedPassword }
 }

@@ -1,6 +1,7 @@
 /** Field descriptions of the records, keyed by the record types so that a new field cannot go undocumented. */
 import type { MokuTask } from '../../src/contract/bridge'
 import type { CashOutRequest, WechatPayParams } from '../../src/contract/moneyRecords'
+import type { AppRecord, ProjectRecord, SwiperItem } from '../../src/contract/listingRecord'
 import type { SignedRule } from '../../src/contract/energyRecords'
 import type {
   AppSettings, CashOutRule, HotProject, MembershipRule, NodeRecord, NoticeRecord, RechargeRule, TipText, TopPlacementRule, UserRecord,
@@ -146,6 +147,37 @@ const taskExtra = {
   taskDataApplyRecord: ['{ status }', 'the user\'s application; absent before applying'],
 } as const
 
+const listingShared = {
+  id: ['integer', 'listing id'],
+  title: ['text', 'title'],
+  content: ['text', 'plain text with line breaks'],
+  images: ['list of text', 'picture addresses, in order'],
+  status: ['0 to 3', '0 under review, 1 published, 2 rejected, 3 delisted'],
+  top: ['0 or 1', '1 while pinned: a placement whose end has not passed (or is not yet known)'],
+  top_end_time: ['integer', 'end of the top placement, Unix seconds; 0 when none'],
+  notes: ['text', 'the reviewer\'s note, "" without one'],
+  create_time: ['text', 'creation time, "YYYY-MM-DD HH:mm:ss" in China time'],
+  update_time: ['text', 'time of the last change after creation, same format; "" when never changed'],
+} as const
+
+const projectListing: Fields<ProjectRecord> = {
+  ...listingShared,
+  mobile: ['text', 'the mobile number given with the project'],
+}
+
+const appListing: Fields<AppRecord> = {
+  ...listingShared,
+  icon: ['text', 'address of the app\'s icon picture'],
+  icon_url: ['text', 'the same icon address'],
+  url: ['text', 'the app\'s download address'],
+  down_num: ['integer', 'downloads counted by UpdateAppDownNum'],
+}
+
+const swiperItem: Fields<SwiperItem> = {
+  image: ['text', 'address of the slide\'s picture'],
+  url: ['text', 'address opened when the slide is tapped'],
+}
+
 const wechatPay: Fields<WechatPayParams> = {
   partnerid: ['text', 'merchant id'],
   prepayid: ['text', 'the order number'],
@@ -185,5 +217,8 @@ export const RECORD_FIELDS: Record<string, Record<string, readonly [string, stri
   MokuTask: { ...task, ...taskExtra },
   WechatPayParams: wechatPay,
   CashOutRequest: cashOutRequest,
+  ProjectRecord: projectListing,
+  AppRecord: appListing,
+  SwiperItem: swiperItem,
   SignedRule: signedRule,
 }
