@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { devHostSimPlugin, devProxy } from './server/build/devServer.ts'
 import { buildStampPlugin } from './server/build/stampPlugin.ts'
+import { precompressPlugin } from './server/build/precompress.ts'
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
@@ -19,6 +20,7 @@ export default defineConfig({
     }),
     devHostSimPlugin(),
     buildStampPlugin(),
+    precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },

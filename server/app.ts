@@ -24,7 +24,7 @@ import { recordListHandlers } from './routes/recordLists'
 import { ruleHandlers } from './routes/rules'
 import { serveHandlers, tokenUser } from './routes/serve'
 import { MAX_UPLOAD_BYTES, serveUpload } from './routes/upload'
-import { serveClient, serveHostSim, serveUploads } from './static'
+import { compressReplies, serveClient, serveHostSim, serveUploads } from './static'
 import { validationMessage, type SchemaIssue } from './validation'
 import { limitsWith, type Limits } from './limits/config'
 import { installLimits } from './limits/requestLimits'
@@ -147,6 +147,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const loginGate = await installLimits(app, limits, (request) => tokenUser(ctx, request))
   const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate, publicUrl }
 
+  await compressReplies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   serveHandlers(app, ctx, {

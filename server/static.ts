@@ -1,11 +1,36 @@
-/** The built client, the uploaded pictures and, when on, the host simulator, served beside the API. */
+/**
+ * The built client, the uploaded pictures and, when on, the host simulator, served beside the API.
+ * The client's files go out as the brotli or gzip copies the build made, whichever the browser
+ * accepts; hashed assets are cached for a year, the page itself is checked on every load.
+ */
 import { existsSync, mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
+import { constants } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { HOST_SIM_PREFIX, injectHostSim } from './hostSimScript'
 import { UPLOADS_PREFIX } from './routes/upload'
+
+/** Replies smaller than this go out as they are: compressing them costs more than it saves. */
+export const COMPRESS_THRESHOLD_BYTES = 1024
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
+
+/**
+ * Compresses the API's replies (and the page, and the simulator's script) above the threshold.
+ * Registered before the routes, which take its hook when they are declared; files already sent
+ * precompressed are left alone.
+ */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    // A fast brotli level: these are made per request, unlike the build's copies.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}
 
 export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
   // Made now rather than at the first upload, so that the static root exists from the start.
@@ -34,5 +59,12 @@ export async function serveClient(app: FastifyInstance, distDir: string, hostSim
   app.get('/index.html', async (_request, reply) => reply.redirect('./'))
   await app.register(fastifyStatic, {
     root: distDir, prefix: '/', decorateReply: false, index: false, dotfiles: 'deny', wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    // Files under assets/ carry a hash of their content in their name, so they never change.
+    setHeaders: (reply, path) => {
+      const hashed = relative(distDir, path).split(sep)[0] === 'assets'
+      reply.header('cache-control', hashed ? IMMUTABLE_CACHE : 'no-cache')
+    },
   })
 }

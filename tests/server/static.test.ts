@@ -1,0 +1,87 @@
+// @vitest-environment node
+// How the built client and the API's replies go over the wire: the build's compressed copies chosen
+// by Accept-Encoding, a year's cache for hashed assets, none for the page, and large replies compressed.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type Server } from '../../server/app'
+import { precompressDir } from '../../server/build/precompress'
+import { IMMUTABLE_CACHE } from '../../server/static'
+
+let folder: string
+let server: Server
+// Large enough to be worth compressing, and compressible.
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, title: "row ${i}" }`).join(', ')}]\n`
+const ASSET = '/assets/index-Ab12Cd34.js'
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'zelvor-static-'))
+  const dist = join(folder, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><title>Zelvor</title><script type="module" src=".${ASSET}"></script></head><body><div id="app"></div></body></html>`)
+  writeFileSync(join(dist, ASSET), SCRIPT)
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
+  precompressDir(dist)
+  server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k' })
+})
+afterAll(async () => {
+  await server.app.close()
+  rmSync(folder, { recursive: true, force: true })
+})
+
+const get = (url: string, acceptEncoding?: string) =>
+  server.app.inject({ url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+
+const decoded = (encoding: string | undefined, body: Buffer): string =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+describe('the built client', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1.0, identity;q=0.5', 'gzip'],
+    [undefined, undefined],
+  ])('a hashed asset asked with Accept-Encoding %s comes as %s, cached for a year', async (accept, encoding) => {
+    const reply = await get(ASSET, accept)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['cache-control']).toBe(IMMUTABLE_CACHE)
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(decoded(encoding, reply.rawPayload)).toBe(SCRIPT)
+    if (encoding) expect(reply.rawPayload.length).toBeLessThan(SCRIPT.length / 3)
+  })
+
+  it('index.html is checked on every load', async () => {
+    const reply = await get('/', 'br, gzip')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(decoded(reply.headers['content-encoding'] as string | undefined, reply.rawPayload)).toContain(ASSET)
+  })
+
+  it('a file outside assets/ has no name that changes with it, so it is not cached either', async () => {
+    const reply = await get('/robots.txt', 'gzip')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+})
+
+describe('API replies', () => {
+  it('a large reply is compressed for a client that accepts it, a small one is not', async () => {
+    const long = '节点每次启动运行24小时,运行期间持续产出节点收益。'.repeat(60)
+    server.db.prepare('UPDATE tips SET content = ? WHERE type = 1').run(long)
+    const large = await get('/mobile/api/getTipsInstructions?type=1', 'br, gzip')
+    expect(large.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(decoded('br', large.rawPayload))).toMatchObject({ code: 1, data: { content: long } })
+
+    const small = await get('/mobile/api/getTipsInstructions?type=0', 'br, gzip')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 1 })
+
+    const plain = await get('/mobile/api/getTipsInstructions?type=1', '')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json()).toMatchObject({ data: { content: long } })
+  })
+})
