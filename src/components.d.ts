@@ -25,6 +25,7 @@ declare module 'vue' {
     ZelNavbar: typeof import('./components/ZelNavbar.vue')['default']
     ZelOption: typeof import('./components/ZelOption.vue')['default']
     ZelPaging: typeof import('./components/ZelPaging.vue')['default']
+    ZelPayment: typeof import('./components/ZelPayment.vue')['default']
     ZelTip: typeof import('./components/ZelTip.vue')['default']
   }
 }

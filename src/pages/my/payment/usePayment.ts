@@ -1,0 +1,127 @@
+/**
+ * The order payment flow of a paying screen: open the pay-type sheet, create one order per opening,
+ * pay it with the pay type chosen (a later choice pays the same order), hand native payments to the
+ * host and take its report through `payCallback`.
+ */
+import { ref } from 'vue'
+import { PAY_TYPE, type PayType, type WechatPayParams } from '@/contract/moneyRecords'
+import { ApiClient, isOk } from '@/app/api'
+import { callHost, installCallback } from '@/app/bridge'
+import { hideLoading, showLoading, toast } from '@/app/feedback'
+import { num } from '@/app/format'
+import type { PayRow } from '@/components/ZelPayment.vue'
+import type { PaymentScreen } from './paymentScreens'
+
+const PAY_TYPES: readonly PayType[] = [PAY_TYPE.balance, PAY_TYPE.wechat, PAY_TYPE.alipay]
+
+function payTypeOf(row: Partial<PayRow> | null | undefined): PayType | null {
+  const code = row ? Number(row.name) : NaN
+  return (PAY_TYPES as readonly number[]).includes(code) ? (code as PayType) : null
+}
+
+function isWechatParams(data: unknown): data is WechatPayParams {
+  return !!data && typeof data === 'object'
+}
+
+/** `refresh` is the screen's reload after a payment went through. */
+export function usePayment(screen: PaymentScreen, refresh: () => void) {
+  /** Price in yuan of what the screen has chosen; 0 means nothing. */
+  const fee = ref(0)
+  const showPay = ref(false)
+  const order_id = ref<string | null>(null)
+
+  // One opening of the sheet lasts until the close step; a reply that belongs to an earlier opening
+  // must neither hold an order nor pay one the user has walked away from.
+  let opening = 0
+  // The create-order request that is out, so that a second choice meanwhile waits for its order
+  // instead of creating another one; and the choice made last, which is the one that pays.
+  let orderRequest: Promise<string | null> | null = null
+  let latestChoice = 0
+
+  function openPay(): void {
+    if (num(fee.value) === 0) {
+      toast(screen.nothingChosen)
+      return
+    }
+    showPay.value = true
+  }
+
+  function closePay(): void {
+    showPay.value = false
+    order_id.value = null
+    opening++
+  }
+
+  async function createOrder(payType: PayType): Promise<string | null> {
+    const openingAsked = opening
+    let reply
+    try {
+      reply = await ApiClient(screen.createOrder, 'POST', { fee: fee.value, pay_type: payType })
+    } catch {
+      return null
+    }
+    if (openingAsked !== opening || !isOk(reply) || reply.data === null || reply.data === undefined) return null
+    order_id.value = reply.data
+    return reply.data
+  }
+
+  function heldOrder(payType: PayType): Promise<string | null> {
+    if (order_id.value !== null) return Promise.resolve(order_id.value)
+    orderRequest ??= createOrder(payType).finally(() => { orderRequest = null })
+    return orderRequest
+  }
+
+  /** The sheet's `change`: the row's `name` is the pay type. */
+  async function payChange(row: Partial<PayRow>): Promise<void> {
+    const payType = payTypeOf(row)
+    if (payType === null) return
+    const choice = ++latestChoice
+    const openingChosen = opening
+    showLoading('', { mask: false })
+    const id = await heldOrder(payType)
+    // Another choice made while the order was on its way pays instead of this one.
+    if (choice !== latestChoice) return
+    hideLoading()
+    if (id === null || openingChosen !== opening) return
+    await payment(id, payType)
+  }
+
+  async function payment(id: string, payType: PayType): Promise<void> {
+    showLoading('', { mask: true })
+    let reply
+    try {
+      reply = await ApiClient('/mobile/Order/payment', 'POST', { id, pay_type: payType, type: screen.orderType })
+    } catch {
+      hideLoading()
+      return
+    }
+    hideLoading()
+    if (!isOk(reply)) {
+      toast(reply.msg)
+      return
+    }
+    if (payType === PAY_TYPE.balance) {
+      toast(reply.msg)
+      closePay()
+      refresh()
+    } else if (payType === PAY_TYPE.wechat) {
+      const data = reply.data
+      if (isWechatParams(data)) callHost('wechatpay', [data.partnerid, data.prepayid, data.noncestr, data.timestamp, data.sign])
+    } else {
+      callHost('alipay', [reply.data as string])
+    }
+  }
+
+  /** The host's report of a native payment. */
+  function onPayResult(result: unknown): void {
+    if (result === 'success') {
+      closePay()
+      refresh()
+    }
+    // "fail" leaves the sheet and the order for another try; anything else is not a report.
+  }
+
+  installCallback('payCallback', onPayResult)
+
+  return { fee, showPay, order_id, openPay, closePay, payChange }
+}
