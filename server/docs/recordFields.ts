@@ -1,5 +1,8 @@
 /** Field descriptions of the records, keyed by the record types so that a new field cannot go undocumented. */
 import type { MokuTask } from '../../src/contract/bridge'
+import type {
+  ContactEntry, DaysRecord, EnergySummary, HelpEntry, MovementRecord, ReviewRecord, SubStartRecord, TeamMember,
+} from '../../src/contract/recordRows'
 import type { CashOutRequest, WechatPayParams } from '../../src/contract/moneyRecords'
 import type { AppRecord, ProjectRecord, SwiperItem } from '../../src/contract/listingRecord'
 import type { SignedRule } from '../../src/contract/energyRecords'
@@ -199,6 +202,40 @@ const cashOutRequest: Fields<CashOutRequest> = {
   settle_time: ['integer or null', 'when it was settled'],
 }
 
+const energySummary: Fields<EnergySummary> = {
+  number: ['integer', 'sign-in entries (type 0) or invitees who started their node (type 1)'],
+  total_amount: ['integer', 'the energy those entries brought; each invitee\'s first start gives the inviter 20 energy for 30 days'],
+}
+const subStart: Fields<SubStartRecord> = {
+  mobile: ['text', 'the invitee\'s phone number, middle four digits hidden'],
+  status: ['0 or 1', '1 once the invitee has started a node'],
+}
+const daysEntry: Fields<DaysRecord> = {
+  amount: ['integer', 'energy, or multiplier in percent, received'],
+  create_time: ['text', 'when, China time "YYYY-MM-DD HH:mm:ss"'],
+  remainder_days: ['integer', 'days the entry still counts; 0 once expired'],
+}
+const movement: Fields<MovementRecord> = {
+  content: ['text', 'what the movement was'],
+  create_time: ['text', 'when, China time "YYYY-MM-DD HH:mm:ss"'],
+  type: ['0 or 1', '0 a debit, 1 a credit'],
+  amount: ['number', 'unsigned: node profit units, yuan of commission, or gold coins'],
+}
+const review: Fields<ReviewRecord> = {
+  status: ['0, 1 or 2', '0 under review, 1 paid out, 2 rejected'],
+  content: ['text', 'reason of a rejection, "" without one'],
+  create_time: ['text', 'when it was asked for, China time'],
+  amount: ['number', 'yuan of commission (cash-out) or node profit units (exchange)'],
+}
+const teamMember: Fields<TeamMember> = {
+  mobile: ['text', 'the invitee\'s phone number, middle four digits hidden'],
+  create_time: ['text', 'when they registered, China time'],
+  level_name: ['text', 'their membership level'],
+  sub_number: ['integer', 'users they invited'],
+}
+const helpEntry: Fields<HelpEntry> = { question: ['text', 'plain text'], answer: ['text', 'plain text with line breaks'] }
+const contactEntry: Fields<ContactEntry> = { image: ['text', 'picture address'], title: ['text', 'caption'] }
+
 function sent<T extends Record<string, readonly [string, string]>>(fields: T): Record<string, readonly [string, string]> {
   return Object.fromEntries(Object.entries(fields).filter(([, [type]]) => type !== '-'))
 }
@@ -221,4 +258,13 @@ export const RECORD_FIELDS: Record<string, Record<string, readonly [string, stri
   AppRecord: appListing,
   SwiperItem: swiperItem,
   SignedRule: signedRule,
+  EnergySummary: energySummary,
+  SubStartRecord: subStart,
+  'EnergyRecord, SpeedRecord': daysEntry,
+  'NodeProfitRecord, BalanceRecord, IntegralRecord': movement,
+  CashOutRecord: review,
+  NodeProfitCashOutRecord: { ...review, price: ['number', 'value of the exchange in yuan'] },
+  TeamMember: teamMember,
+  HelpEntry: helpEntry,
+  ContactEntry: contactEntry,
 }

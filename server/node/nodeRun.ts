@@ -14,6 +14,7 @@ import type { Db } from '../db/open'
 import { settingsRow } from '../records/appSettings'
 import { fromMicro } from '../records/money'
 import { moveNodeProfit } from '../ledger/movements'
+import { creditInviterOnFirstStart } from './inviterReward'
 
 export const RUN_SECONDS = 86400
 /** The node profit record of a finished run. */
@@ -107,6 +108,7 @@ export function startNode(db: Db, userId: number, now: number): StartOutcome {
     if (!user) return 'no-user'
     if (isRunning(lastRun(db, userId), now)) return 'running'
     if (user.is_binding !== 1) return 'not-bound'
+    creditInviterOnFirstStart(db, userId, now)
     db.prepare('INSERT INTO node_runs (user_id, start_time, energy, speed, energy_to_node_micro) VALUES (?, ?, ?, ?, ?)')
       .run(userId, now, user.energy, user.speed, settingsRow(db).energy_to_node_micro)
     return 'started'

@@ -26,13 +26,16 @@ describe('first start and later starts', () => {
     expect(secrets).not.toContain(password)
     expect(secrets).not.toContain(hostKey)
     expect((await login(first.app, first.seed.mobile, password)).code).toBe(1)
+    const usersSeeded = first.db.prepare('SELECT COUNT(*) AS n FROM users').get()
     await first.app.close()
 
     const second = await createServer({ dbFile })
     expect(second.seed.generatedPassword).toBeUndefined()
     expect(second.generatedHostKey).toBeUndefined()
     expect(second.seed.inviteCode).toBe(first.seed.inviteCode)
-    expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    // The seeded account and its invitees, written once: a second start adds nobody.
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(usersSeeded)
+    expect(second.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13800000000'").get()).toEqual({ n: 1 })
     expect(second.db.prepare('SELECT COUNT(*) AS n FROM tips').get()).toEqual({ n: 13 })
     expect((await login(second.app, second.seed.mobile, password)).code).toBe(1)
     const tasks = await second.app.inject({ url: '/host/tasks?user_id=1', headers: { 'x-host-key': hostKey } })

@@ -1,0 +1,99 @@
+/**
+ * The record lists, read from what the backend recorded: the ledger's rows, the exchanges and
+ * cash-outs with their review states, the invitees and their node runs, and the operator's help
+ * texts and contacts. Every list is the caller's own, newest first, 15 rows a page.
+ */
+import type {
+  ContactEntry, DaysRecord, EnergySummary, HelpEntry, MovementRecord, NodeProfitCashOutRecord, ReviewRecord, SubStartRecord, TeamMember,
+} from '../../src/contract/recordRows'
+import type { ServerContext } from '../context'
+import { ok } from '../envelope'
+import { remainderDays } from '../ledger/movements'
+import { pageOf } from '../paging'
+import { chinaDateTime, maskedMobile } from '../records/chinaTime'
+import { fromMicro, yuan } from '../records/money'
+import type { Handlers } from './serve'
+
+/** Tabs "all", "debits", "credits": the movement `type` each one lists, null for all. */
+const MOVEMENT_TABS: readonly (number | null)[] = [null, 0, 1]
+/** Tabs "all", then one per review state in order: the state each lists, null for all. */
+const REVIEW_TABS: readonly (number | null)[] = [null, 0, 1, 2]
+/** Team tabs "verified", "not yet verified": the `is_binding` each lists. */
+const TEAM_TABS: readonly number[] = [1, 0]
+
+const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC'
+
+interface MovementRow { type: number; amount: number; content: string; create_time: number }
+interface DaysRow { amount: number; days: number; create_time: number }
+
+export function recordListHandlers(ctx: ServerContext): Handlers {
+  const { db } = ctx
+
+  /** A ledger's movements of one user, filtered by the tab. `amountColumn` and `table` are constants of this file. */
+  function movements(table: string, amountColumn: string, userId: number, tab: number, page: number): MovementRow[] {
+    const type = MOVEMENT_TABS[tab] ?? null
+    return pageOf<MovementRow>(db, `SELECT type, ${amountColumn} AS amount, content, create_time FROM ${table}
+      WHERE user_id = ? AND (? IS NULL OR type = ?) ${NEWEST_FIRST}`, [userId, type, type], page)
+  }
+  const movementRecord = (r: MovementRow, amount: number): MovementRecord =>
+    ({ content: r.content, create_time: chinaDateTime(r.create_time), type: r.type, amount })
+
+  function daysEntries(table: 'energy_records' | 'speed_records', userId: number, source: number, page: number): DaysRecord[] {
+    const now = ctx.now()
+    return pageOf<DaysRow>(db, `SELECT amount, days, create_time FROM ${table} WHERE user_id = ? AND source = ? ${NEWEST_FIRST}`,
+      [userId, source], page)
+      .map((r) => ({ amount: r.amount, create_time: chinaDateTime(r.create_time), remainder_days: remainderDays(r.create_time, r.days, now) }))
+  }
+
+  return {
+    '/mobile/users/mySubStartAndSignedEnergy': ({ userId, params }) => {
+      const row = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM energy_records WHERE user_id = ? AND source = ?')
+        .get(userId, params.type) as { n: number; total: number }
+      const summary: EnergySummary = { number: row.n, total_amount: row.total }
+      return ok(summary)
+    },
+    '/mobile/users/mySubStartEnergy': ({ userId, params }) => {
+      const rows = pageOf<{ mobile: string; started: number }>(db, `SELECT u.mobile,
+          EXISTS (SELECT 1 FROM node_runs r WHERE r.user_id = u.id) AS started
+        FROM users u WHERE u.parent_id = ? ORDER BY u.create_time DESC, u.id DESC`, [userId], params.page)
+      return ok(rows.map((r): SubStartRecord => ({ mobile: maskedMobile(r.mobile), status: r.started ? 1 : 0 })))
+    },
+    '/mobile/records/myEnergyRecord': ({ userId, params }) => ok(daysEntries('energy_records', userId, params.status, params.page)),
+    '/mobile/records/mySpeedRecord': ({ userId, params }) => ok(daysEntries('speed_records', userId, params.status, params.page)),
+    '/mobile/records/myNodeProfitRecord': ({ userId, params }) =>
+      ok(movements('node_profit_records', 'amount_micro', userId, params.status, params.page).map((r) => movementRecord(r, fromMicro(r.amount)))),
+    '/mobile/records/myBalanceRecord': ({ userId, params }) =>
+      ok(movements('balance_records', 'amount_fen', userId, params.status, params.page).map((r) => movementRecord(r, yuan(r.amount)))),
+    '/mobile/records/integralRecords': ({ userId, params }) =>
+      ok(movements('integral_records', 'amount', userId, params.status, params.page).map((r) => movementRecord(r, r.amount))),
+    '/mobile/records/myNodeProfitCashOutRecord': ({ userId, params }) => {
+      const state = REVIEW_TABS[params.status] ?? null
+      const rows = pageOf<{ status: number; content: string; create_time: number; amount_micro: number; price_fen: number }>(db,
+        `SELECT status, content, create_time, amount_micro, price_fen FROM node_profit_exchanges
+          WHERE user_id = ? AND (? IS NULL OR status = ?) ${NEWEST_FIRST}`, [userId, state, state], params.page)
+      return ok(rows.map((r): NodeProfitCashOutRecord => ({
+        status: r.status, content: r.content, create_time: chinaDateTime(r.create_time), amount: fromMicro(r.amount_micro), price: yuan(r.price_fen),
+      })))
+    },
+    '/mobile/records/myCashOutRecord': ({ userId, params }) => {
+      const state = REVIEW_TABS[params.status] ?? null
+      const rows = pageOf<{ status: number; content: string; create_time: number; amount_fen: number }>(db,
+        `SELECT status, content, create_time, amount_fen FROM cash_outs
+          WHERE user_id = ? AND (? IS NULL OR status = ?) ${NEWEST_FIRST}`, [userId, state, state], params.page)
+      return ok(rows.map((r): ReviewRecord => ({ status: r.status, content: r.content, create_time: chinaDateTime(r.create_time), amount: yuan(r.amount_fen) })))
+    },
+    '/mobile/users/mySubordinates': ({ userId, params }) => {
+      const rows = pageOf<{ mobile: string; create_time: number; level_name: string; sub_number: number }>(db,
+        `SELECT u.mobile, u.create_time, u.level_name, (SELECT COUNT(*) FROM users c WHERE c.parent_id = u.id) AS sub_number
+          FROM users u WHERE u.parent_id = ? AND u.is_binding = ? ORDER BY u.create_time DESC, u.id DESC`,
+        [userId, TEAM_TABS[params.status]], params.page)
+      return ok(rows.map((r): TeamMember => ({
+        mobile: maskedMobile(r.mobile), create_time: chinaDateTime(r.create_time), level_name: r.level_name, sub_number: r.sub_number,
+      })))
+    },
+    '/mobile/api/HelpCenter': ({ params }) =>
+      ok(pageOf<HelpEntry>(db, 'SELECT question, answer FROM help_questions ORDER BY sort, id', [], params.page)),
+    '/mobile/api/CustomerService': ({ params }) =>
+      ok(pageOf<ContactEntry>(db, 'SELECT image, title FROM service_contacts ORDER BY sort, id', [], params.page)),
+  }
+}
