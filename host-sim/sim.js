@@ -22,6 +22,7 @@
   const DEFAULT_INTERSTITIAL_SECONDS = 3
   const DEFAULT_VERSION_CODE = 100
   const DEFAULT_VERSION_NAME = '1.0.0'
+  const DEFAULT_TASK_DELAY_MS = 400
   // Above Vant's toasts and dialogs: these stand in for native screens drawn over the web view.
   const Z_TOP = 2147483000
 
@@ -306,13 +307,29 @@
   }
 
   // ── tasks ──────────────────────────────────────────────────────────────
+  /**
+   * Tasks as a task SDK may also deliver them, beside the user's own from the server: a state given as
+   * text and a state the app does not know. The app must show neither under any tab.
+   * @type {readonly Record<string, unknown>[]}
+   */
+  const ODD_TASKS = [
+    { taskDataId: 9001, showName: '模拟:状态为文字', icon: '', taskStatus: '1', tagNameStr: [{ tagName: '模拟' }],
+      showMoney: '0.10', cybermoneyName: '元', timeLeft: '剩余1天', cpl: false, easy: false, easyTaskType: 0, url: '',
+      taskType: 1, surplusNum: 1, gateType: 1, taskDataApplyRecord: { status: 0 } },
+    { taskDataId: 9002, showName: '模拟:未知状态', icon: '', taskStatus: 6, tagNameStr: [{ tagName: '模拟' }],
+      showMoney: '0.20', cybermoneyName: '元', timeLeft: '剩余1天', cpl: false, easy: false, easyTaskType: 0, url: '',
+      taskType: 1, surplusNum: 1, gateType: 1, taskDataApplyRecord: { status: 0 } },
+  ]
+
+  /** The task module fetches, then answers a little later, as a real SDK does. */
   async function deliverTasks() {
     const userId = readStored('user_id') ?? ''
     const reply = await askServer(`tasks?user_id=${encodeURIComponent(userId)}`, { method: 'GET' })
     if (!reply.ok) note(`任务列表获取失败：${reply.msg}`)
     // The list screen waits for an answer: a failure still answers, with no tasks.
-    const tasks = reply.ok && Array.isArray(reply.data) ? /** @type {MokuTask[]} */ (reply.data) : []
-    callBack('moguApiCallback', tasks)
+    // Off the contract on purpose: these stand for what a host may send all the same.
+    const tasks = /** @type {MokuTask[]} */ (reply.ok && Array.isArray(reply.data) ? [...reply.data, ...ODD_TASKS] : [])
+    setTimeout(() => callBack('moguApiCallback', tasks), storedNumber('zelvor-sim:taskDelayMs', DEFAULT_TASK_DELAY_MS))
   }
 
   const TASK_FIELDS = ['taskDataId', 'cpl', 'status', 'easyTaskType', 'easy', 'surplusNum', 'url', 'gateType', 'taskType']

@@ -8,6 +8,7 @@ import { generatePassword, hashPassword } from '../auth/password'
 import { newInviteCode } from '../users/inviteCode'
 import { seedListings } from './seedListings'
 import { seedSignInRules } from './seedEnergy'
+import { seedBountyTasks } from './seedTasks'
 import { seedHistory } from './seedHistory'
 
 export const SEED_MOBILE = '13800000000'
@@ -101,20 +102,7 @@ export async function seedOnce(db: Db, options: { seedPassword?: string; now: nu
     HOT_PROJECTS.forEach((title, i) => project.run(userId, title, `${title}。详情请联系发布人。`, SEED_MOBILE, now - i * 3600, now - i * 3600))
     seedListings(db, userId, SEED_MOBILE, now)
 
-    const task = db.prepare(`INSERT INTO bounty_tasks (show_name, icon, tag_name, show_money, cybermoney_name, time_left,
-      cpl, easy, easy_task_type, url, task_type, surplus_num, gate_type) VALUES (?, '', ?, ?, '元', ?, ?, ?, ?, ?, ?, ?, 1)`)
-    const tasks: [string, string | null, string, string, number, number, number, string, number, number][] = [
-      ['注册领红包', '简单', '1.50', '剩余2天', 0, 1, 1, 'https://tasks.zelvor.example/1', 1, 120],
-      ['关注公众号', null, '0.80', '剩余5小时', 0, 0, 0, '', 2, 58],
-      ['下载试玩游戏', '高价', '6.00', '剩余1天', 1, 0, 0, '', 3, 12],
-      ['填写问卷', '简单', '2.00', '已结束', 0, 1, 2, 'https://tasks.zelvor.example/4', 1, 0],
-      ['应用商店好评', null, '1.20', '剩余3天', 0, 0, 0, '', 2, 40],
-    ]
-    const link = db.prepare('INSERT INTO user_tasks (user_id, task_id, task_status, apply_status) VALUES (?, ?, ?, ?)')
-    tasks.forEach((t, i) => {
-      const id = Number(task.run(...t).lastInsertRowid)
-      link.run(userId, id, [1, 1, 2, 3, 4][i], i === 1 ? null : [0, 0, 1, 2, 3][i])
-    })
+    seedBountyTasks(db, userId)
   })()
 
   await seedHistory(db, now)

@@ -124,31 +124,23 @@ const signedRule: Fields<SignedRule> = {
 }
 
 const task: Fields<MokuTask> = {
-  id: ['integer', 'task id'],
-  title: ['text', 'task name'],
-  icon: ['text', 'picture address'],
-  status: ['integer', 'same as taskStatus'],
-  reward: ['text', 'same as showMoney'],
-}
-
-/** Extra fields of a bounty task beyond the typed ones, as the host's task module names them. */
-const taskExtra = {
-  taskStatus: ['integer', '1 待完成, 2 审核中, 3 已完成, 4 未通过, 5 裁决记录'],
-  taskDataId: ['integer', 'task id for taskDetails'],
+  taskDataId: ['integer', 'task id, passed back to taskDetails'],
   showName: ['text', 'task name'],
+  icon: ['text', 'picture address'],
+  taskStatus: ['integer', '1 待完成, 2 审核中, 3 已完成, 4 未通过, 5 裁决记录'],
+  tagNameStr: ['list of { tagName }', 'tags; absent when the task has none'],
   showMoney: ['text', 'reward amount'],
   cybermoneyName: ['text', 'reward unit'],
   timeLeft: ['text', 'corner tag'],
-  tagNameStr: ['list of { tagName }', 'tags; absent when the task has none'],
   cpl: ['boolean', 'passed back to the host'],
   easy: ['boolean', 'passed back to the host'],
-  easyTaskType: ['integer', 'passed back to the host'],
+  easyTaskType: ['integer', 'passed back to the host when easy'],
   url: ['text', 'passed back to the host when easy'],
   taskType: ['integer', 'passed back to the host'],
   surplusNum: ['integer', 'places left'],
   gateType: ['integer', 'passed back to the host'],
   taskDataApplyRecord: ['{ status }', 'the user\'s application; absent before applying'],
-} as const
+}
 
 const listingShared = {
   id: ['integer', 'listing id'],
@@ -251,7 +243,7 @@ export const RECORD_FIELDS: Record<string, Record<string, readonly [string, stri
   RechargeRule: sent(rechargeRule),
   NoticeRecord: notice,
   HotProject: hotProject,
-  MokuTask: { ...task, ...taskExtra },
+  MokuTask: task,
   WechatPayParams: wechatPay,
   CashOutRequest: cashOutRequest,
   ProjectRecord: projectListing,

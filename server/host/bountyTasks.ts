@@ -26,13 +26,9 @@ export function bountyTasksOf(db: Db, userId: number): MokuTask[] {
     JOIN bounty_tasks t ON t.id = ut.task_id WHERE ut.user_id = ? ORDER BY t.id`).all(userId) as TaskRow[]
   return rows.map((r) => {
     const task: MokuTask = {
-      id: r.id,
-      title: r.show_name,
-      icon: r.icon,
-      status: r.task_status,
-      reward: r.show_money,
       taskDataId: r.id,
       showName: r.show_name,
+      icon: r.icon,
       showMoney: r.show_money,
       cybermoneyName: r.cybermoney_name,
       timeLeft: r.time_left,

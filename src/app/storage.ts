@@ -29,3 +29,15 @@ export function removeToken(): void {
 
 export function getUserId(): string { return read(USER_ID) }
 export function setUserId(id: number | string): void { write(USER_ID, String(id)) }
+
+/**
+ * The stored user id for a screen that must tell a storage it cannot read from one that holds
+ * nothing: `readable` is false when reading failed; `id` is null when none is stored.
+ */
+export function readUserId(): { readable: boolean; id: string | null } {
+  try {
+    return { readable: true, id: localStorage.getItem(USER_ID) || null }
+  } catch {
+    return { readable: false, id: null }
+  }
+}

@@ -3,15 +3,52 @@
  * callbacks it calls. Shared by the client and the host simulator; docs/host-bridge.md describes it.
  */
 
-/** One bounty task of the host's task SDK, as `moguApiCallback` delivers it. */
+/**
+ * One bounty task of the host's task module, as `moguApiCallback` delivers it (all states in one
+ * list). A host may send other types than these; the app reads each field tolerantly.
+ */
 export interface MokuTask {
-  id: number | string
-  title: string
-  icon?: string
-  status?: number | string
-  reward?: number | string
+  taskDataId: number
+  showName: string
+  /** Address of the task's picture. */
+  icon: string
+  /** 1 待完成, 2 审核中, 3 已完成, 4 未通过, 5 裁决记录. */
+  taskStatus: number
+  /** Absent when the task has no tags. */
+  tagNameStr?: { tagName: string }[]
+  /** The reward, as text to show. */
+  showMoney: string
+  /** The reward's unit, shown right after `showMoney`. */
+  cybermoneyName: string
+  /** Text of the row's corner tag. */
+  timeLeft: string
+  cpl: boolean
+  easy: boolean
+  easyTaskType: number
+  url: string
+  taskType: number
+  surplusNum: number
+  gateType: number
+  /** The user's application; absent before applying. */
+  taskDataApplyRecord?: { status: number }
   [field: string]: unknown
 }
+
+/**
+ * What `taskDetails` receives, in this order, converted from a task of the list. `url` and
+ * `gateType` are handed back as the list gave them.
+ */
+export type TaskDetailsArguments = [
+  taskDataId: number,
+  cpl: boolean,
+  applyStatus: number | null,
+  easyTaskType: number | null,
+  easy: boolean,
+  surplusNum: number,
+  url: unknown,
+  gateType: unknown,
+  taskType: number,
+]
 
 export type RewardPurpose = 1 | 2
 export type PayOutcome = 'success' | 'fail'
@@ -25,9 +62,10 @@ export interface AndroidBridge {
   wwGameShow(userId: string | null): void
   xswShow(): void
   ShortVideoShow(userId: string | null): void
-  gotoMokuMain(userId: string, taskKind: 0 | 3, title: string): void
+  /** `userId` is null when the app has no stored user id. */
+  gotoMokuMain(userId: string | null, taskKind: 0 | 3, title: string): void
   cplMyPartInList(): void
-  taskDetails(...fields: [unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown]): void
+  taskDetails(...values: TaskDetailsArguments): void
   getVersionCode(): number | string
   getVersionName(): string
   getDevicesId(): string

@@ -251,14 +251,16 @@ describe('native screens', () => {
 })
 
 describe('task list', () => {
-  const task = { id: 1, title: 'T', taskStatus: 1 }
+  const task = { taskDataId: 1, showName: 'T', taskStatus: 1 }
+  /** The two tasks the simulator adds to the server's, off the contract on purpose. */
+  const odd = [expect.objectContaining({ taskStatus: '1' }), expect.objectContaining({ taskStatus: 6 })]
   it.each([
-    ['an envelope', reply({ code: 1, msg: '', data: [task] }), [task]],
-    ['a bare list', reply([task]), [task]],
+    ['an envelope', reply({ code: 1, msg: '', data: [task] }), [task, ...odd]],
+    ['a bare list', reply([task]), [task, ...odd]],
     ['a refusal', reply({ code: 0, msg: 'no', data: [task] }), []],
     ['a server error', reply(null, 500), []],
     ['a network error', new Error('offline'), []],
-  ])('answers moguApiCallback after %s', async (_, answerWith, expected) => {
+  ])('answers moguApiCallback a little after %s', async (_, answerWith, expected) => {
     const { fetch, answer } = deferredFetch()
     const callback = vi.fn()
     window.moguApiCallback = callback
@@ -266,8 +268,22 @@ describe('task list', () => {
     expect(request(fetch)).toEqual({ url: `${location.origin}/host-sim/api/tasks?user_id=7`, method: 'GET', token: 'tok-1', body: undefined })
     expect(callback).not.toHaveBeenCalled()
     answer(answerWith)
-    await settle()
+    await vi.advanceTimersByTimeAsync(399)
+    expect(callback).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(callback).toHaveBeenCalledExactlyOnceWith(expected)
+  })
+
+  it('takes its delay from zelvor-sim:taskDelayMs, and answers nothing when no callback is installed', async () => {
+    localStorage.setItem('zelvor-sim:taskDelayMs', '0')
+    const { answer } = deferredFetch()
+    loadSim().cplMyPartInList()
+    answer(reply([task]))
+    await settle()
+    const callback = vi.fn()
+    window.moguApiCallback = callback
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(callback).not.toHaveBeenCalled()
   })
 })
 
