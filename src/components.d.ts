@@ -21,6 +21,7 @@ declare module 'vue' {
     ZelBox: typeof import('./components/ZelBox.vue')['default']
     ZelButton: typeof import('./components/ZelButton.vue')['default']
     ZelCell: typeof import('./components/ZelCell.vue')['default']
+    ZelHead: typeof import('./components/ZelHead.vue')['default']
     ZelList: typeof import('./components/ZelList.vue')['default']
     ZelNavbar: typeof import('./components/ZelNavbar.vue')['default']
     ZelOption: typeof import('./components/ZelOption.vue')['default']

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { copyText, toast, toastError } from '@/app/feedback'
+import { setUserId } from '@/app/storage'
+import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { answer, answerAlso, ok, sentTo } from './backendReplies'
+import Centre from '@/pages/my/index.vue'
+
+vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
+vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await import('./backendReplies')).apiMock }))
+vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toast: vi.fn(), toastError: vi.fn(), copyText: vi.fn() }))
+
+const P = { settings: '/mobile/api/getGameConfig', user: '/mobile/users/getUserinfo' }
+const USER = { id: 7, mobile: '13800001234', invited_code: 'AB12CD', level_name: '月度会员' }
+
+async function open(): Promise<VueWrapper> {
+  const wrapper = mount(Centre, { attachTo: document.body })
+  screen.open()
+  await flushPromises()
+  return wrapper
+}
+const tap = async (w: VueWrapper, text: string) => {
+  const target = w.findAll('button').find((b) => b.text().trim() === text || b.attributes('aria-label') === text)
+  if (!target) throw new Error(`nothing to tap reads "${text}"`)
+  await target.trigger('click')
+  await flushPromises()
+}
+const updateOpen = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+  .some((d) => d.querySelector('.van-dialog__header')?.textContent === '版本更新' && d.style.display !== 'none')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetScreenHooks()
+  localStorage.clear()
+  document.body.innerHTML = ''
+  delete window.android
+  answer({ [P.settings]: ok({ version_code: 120, update_tips: '新版本', down_url: 'https://example.com/a.apk' }), [P.user]: ok(USER) })
+})
+
+describe('personal centre', () => {
+  it('asks for the settings by GET once, and the user record on each show', async () => {
+    const w = await open()
+    expect(sentTo(P.settings).map((r) => r.method)).toEqual(['GET'])
+    expect(w.get('[data-test="head-mobile"]').text()).toBe(USER.mobile)
+    expect(w.get('[data-test="head-level"]').text()).toBe('月度会员')
+    answerAlso({ [P.user]: ok({ ...USER, level_name: '年度会员' }) })
+    screen.show()
+    await flushPromises()
+    expect(sentTo(P.settings)).toHaveLength(1)
+    expect(sentTo(P.user)).toHaveLength(2)
+    expect(w.get('[data-test="head-level"]').text()).toBe('年度会员')
+  })
+
+  it('keeps the placeholders while the user record is refused, and toasts a settings reply that is neither success nor refusal', async () => {
+    answer({ [P.settings]: { code: 3, msg: '配置维护中', data: null }, [P.user]: { code: 0, msg: 'x', data: null } })
+    const w = await open()
+    expect(toast).toHaveBeenCalledWith('配置维护中')
+    expect(w.get('[data-test="head-mobile"]').text()).toBe('--')
+    expect(w.get('[data-test="head-level"]').text()).toBe('普通会员')
+  })
+
+  it.each([
+    ['a host of the same version', () => ({ getVersionCode: () => 120 }), '已是最新版本', false],
+    ['a host of a newer version', () => ({ getVersionCode: () => '121' }), '已是最新版本', false],
+    ['an older host', () => ({ getVersionCode: () => 119 }), null, true],
+    ['no host', () => undefined, 'android.getVersionCode is not a function', false],
+    ['a host that throws', () => ({ getVersionCode: () => { throw new Error('桥接失败') } }), '桥接失败', false],
+    ['a host answering no whole number', () => ({ getVersionCode: () => 'abc' }), '无法获取当前版本', false],
+  ])('the version row with %s', async (_what, android, message, dialog) => {
+    const w = await open()
+    window.android = android() as typeof window.android
+    await tap(w, '系统版本1.0.0')
+    if (message) expect(toast).toHaveBeenCalledWith(message)
+    else expect(toast).not.toHaveBeenCalled()
+    expect(updateOpen()).toBe(dialog)
+  })
+
+  it('an installed version below the default 100 still gets the dialog when the settings are refused', async () => {
+    answer({ [P.settings]: { code: 0, msg: 'x', data: null }, [P.user]: ok(USER) })
+    const w = await open()
+    window.android = { getVersionCode: () => 99 } as unknown as typeof window.android
+    await tap(w, '系统版本1.0.0')
+    expect(updateOpen()).toBe(true)
+  })
+
+  it('shows the host\'s version name, or 1.0.0 without a host', async () => {
+    window.android = { getVersionName: () => '2.3.4' } as unknown as typeof window.android
+    const w = await open()
+    expect(w.get('[data-test="version-name"]').text()).toBe('2.3.4')
+    resetScreenHooks()
+    delete window.android
+    const plain = await open()
+    expect(plain.get('[data-test="version-name"]').text()).toBe('1.0.0')
+  })
+
+  it('the banner hands the stored user id to the host, and a missing host toasts the failure', async () => {
+    setUserId(7)
+    const loadXlxAd = vi.fn()
+    const w = await open()
+    await tap(w, '广告:看广告领奖励')
+    expect(toast).toHaveBeenCalledWith('android.loadXlxAd is not a function')
+    window.android = { loadXlxAd } as unknown as typeof window.android
+    await tap(w, '广告:看广告领奖励')
+    expect(loadXlxAd).toHaveBeenCalledWith('7')
+  })
+
+  it.each([
+    ['the four quick entries', ['钱包佣金', '充值金币', '开通会员', '联系我们'], ['/pages/my/wallet', '/pages/my/recharge', '/pages/my/vip', '/pages/my/customer_service']],
+    ['the listing entries', ['项目管理', '软件管理'], ['/pages/project/manage', '/pages/software/manage']],
+    ['the menu rows', ['邀请好友', '我的团队', '认证信息', '帮助中心'], ['/pages/index/add_energy', '/pages/my/my_team', '/pages/my/userinfo', '/pages/my/help_center']],
+  ])('%s open their screens', async (_what, captions, routes) => {
+    const w = await open()
+    for (const caption of captions) await tap(w, caption)
+    expect(navigatorMock.navigateTo.mock.calls.map((c) => c[0])).toEqual(routes)
+  })
+})
+
+describe('zel-head copy', () => {
+  it.each([
+    ['copied', true, USER, 'AB12CD', '复制成功'],
+    ['refused by the clipboard', false, USER, 'AB12CD', '复制失败'],
+  ])('the invitation code %s', async (_what, copied, user, text, message) => {
+    answerAlso({ [P.user]: ok(user) })
+    vi.mocked(copyText).mockResolvedValue(copied)
+    const w = await open()
+    await tap(w, '复制邀请码')
+    expect(copyText).toHaveBeenCalledWith(text)
+    expect(copied ? toast : toastError).toHaveBeenCalledWith(message)
+    expect(copied ? toastError : toast).not.toHaveBeenCalled()
+  })
+
+  it('before the user record arrives the placeholder is copied', async () => {
+    answer({ [P.settings]: ok({}), [P.user]: { code: 0, msg: '', data: null } })
+    vi.mocked(copyText).mockResolvedValue(true)
+    const w = await open()
+    await tap(w, '复制邀请码')
+    expect(copyText).toHaveBeenCalledWith('--')
+  })
+})
