@@ -151,8 +151,17 @@
 .zelvor-sim-note{position:fixed;left:50%;top:40%;transform:translateX(-50%);z-index:${Z_TOP + 2};max-width:80vw;
   padding:8px 14px;border-radius:8px;background:rgba(0,0,0,.8);color:#fff;font:14px/1.4 sans-serif;pointer-events:none}`
 
+  let styled = false
   function ensureStyle() {
-    if (document.getElementById('zelvor-sim-style')) return
+    if (styled || document.getElementById('zelvor-sim-style')) return
+    styled = true
+    // A constructed sheet, where the browser has them: the page's policy allows no inline <style>.
+    if (typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document && 'replaceSync' in CSSStyleSheet.prototype) {
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync(STYLE)
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+      return
+    }
     const style = document.createElement('style')
     style.id = 'zelvor-sim-style'
     style.textContent = STYLE
@@ -524,8 +533,9 @@
     scanCode(address) {
       const url = pictureUrl(address)
       if (!url) throw new Error(`无法识别这个地址的图片：${String(address)}`)
-      decodeQr(url)
-        .catch(() => '')
+      // A stored answer stands in for decoding: for journeys, and for browsers without a decoder.
+      const fixed = readStored('zelvor-sim:scanText')
+      ;(fixed !== null ? Promise.resolve(fixed) : decodeQr(url).catch(() => ''))
         .then((text) => {
           if (!text) note('未识别到二维码')
           callBack('scanCodeCallback', text)
