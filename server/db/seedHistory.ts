@@ -43,7 +43,7 @@ function contactPicture(seed: number, color: string): string {
       if (corner || (x >>> 16) % 2 === 0) cells.push(`<rect x="${col * 10 + 5}" y="${row * 10 + 5}" width="10" height="10"/>`)
     }
   }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#fff"/><g fill="${color}">${cells.join('')}</g></svg>`
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#fff"/><g fill="${color}" shape-rendering="crispEdges">${cells.join('')}</g></svg>`
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
@@ -127,7 +127,7 @@ export async function seedHistory(db: Db, now: number): Promise<void> {
   speed(SPEED_SOURCE.shortVideo, [18, 17, 15, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 1, 1], 6)
 
   // Node runs that ended: each adds its profit on its end.
-  for (const d of [16, 14, 13, 12, 8, 6, 5, 3]) at(d, 10, () => must(startNode(db, userId, now - d * DAY - 10 * HOUR) === 'started', 'node start'))
+  for (const d of [16, 14, 13, 12, 10, 8, 6, 5, 3]) at(d, 10, () => must(startNode(db, userId, now - d * DAY - 10 * HOUR) === 'started', 'node start'))
 
   // Invitees: registered under the seeded user, some verified, some of those with a node started.
   for (const inv of INVITEES) {
