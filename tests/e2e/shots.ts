@@ -72,6 +72,14 @@ async function main(): Promise<void> {
     console.log(`shots/${fileName(HOME)}`)
 
     for (const path of paths.filter((p) => !SIGNED_OUT.has(p) && p !== HOME)) await shoot(page, backend.url, path, queryOf(path))
+    // The energy screen once more, with its share pop-up open over it.
+    await page.goto('about:blank')
+    await page.goto(`${backend.url}/#/pages/index/add_energy`)
+    await page.locator('button:visible', { hasText: '复制文案链接' }).click()
+    await page.locator('.share-sheet textarea').waitFor()
+    await page.waitForTimeout(SETTLE_MS)
+    await page.screenshot({ path: join(outDir, 'index-add_energy-share.png') })
+    console.log('shots/index-add_energy-share.png')
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
     await browser.close()
