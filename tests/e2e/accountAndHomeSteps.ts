@@ -9,6 +9,8 @@ export interface SimKnobs {
   versionCode?: number
   /** 0 keeps the home screen's 8 s interstitial from covering the page in the middle of a journey. */
   interstitialSeconds?: number
+  /** How long the simulated task module takes to answer cplMyPartInList, in ms. */
+  taskDelayMs?: number
 }
 
 /** Sets the host simulator's knobs before any of the page's scripts run. */
