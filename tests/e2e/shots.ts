@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { startBackend } from './backend'
 import { launchBrowser, newPhonePage } from './browser'
 import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
+import { shootHall } from './hallShots'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const outDir = join(root, 'shots')
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(SETTLE_MS)
     await page.screenshot({ path: join(outDir, 'index-add_energy-share.png') })
     console.log('shots/index-add_energy-share.png')
+    await shootHall(page, backend.url, outDir)
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
     await browser.close()
