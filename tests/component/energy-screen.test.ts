@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { copyText, previewImages, toast, toastError } from '@/app/feedback'
 import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
-import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
+import { answer, answerAlso, ok, refused, sent } from './backendReplies'
 import AddEnergy from '@/pages/index/add_energy.vue'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))

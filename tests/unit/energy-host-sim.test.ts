@@ -9,7 +9,9 @@ const source = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '..
 function loadSim(): AndroidBridge {
   delete window.android
   new Function(source)()
-  return window.android as AndroidBridge
+  const android: Partial<AndroidBridge> | undefined = window.android
+  if (!android) throw new Error('the simulator installed no bridge')
+  return android as AndroidBridge
 }
 
 const find = (sim: string) => document.querySelector<HTMLButtonElement>(`[data-sim="${sim}"]`)
