@@ -11,6 +11,7 @@ import { startBackend } from './backend'
 import { launchBrowser, newPhonePage } from './browser'
 import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
 import { shootHall } from './hallShots'
+import { shootListing } from './listingShots'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const outDir = join(root, 'shots')
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
     await page.screenshot({ path: join(outDir, 'index-add_energy-share.png') })
     console.log('shots/index-add_energy-share.png')
     await shootHall(page, backend.url, outDir)
+    await shootListing(page, backend, outDir)
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
     await browser.close()

@@ -1,0 +1,218 @@
+/** The listings market in Chromium against the reference backend's seed, with the host simulator as the host app. */
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import type { Journey } from './journey'
+import { startBackend, type Backend } from './backend'
+import { newPhonePage } from './browser'
+import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
+
+/** A fresh backend and the seeded user signed in on the home screen; both are closed afterwards. */
+async function inMarket(browser: Browser, work: (page: Page, backend: Backend) => Promise<void>, before?: (page: Page) => Promise<void>): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  const { context, page } = await newPhonePage(browser)
+  try {
+    // Addresses opened outside the app land on a page of their own instead of the network.
+    await context.route(/^https:\/\/[a-z.]*zelvor\.example\//, (route) => route.fulfill({ contentType: 'text/plain', body: 'outside the app' }))
+    await setSimKnobs(page, {})
+    await before?.(page)
+    await signIn(page, backend.url, backend.seed.mobile, backend.seed.password)
+    await dismissNotice(page)
+    await work(page, backend)
+  } finally {
+    await context.close()
+    await backend.close()
+  }
+}
+
+const screenOf = (page: Page, route: string) => page.locator(`.zel-screen[data-route="${route}"]`)
+const tiles = (page: Page, route: string) => screenOf(page, route).locator('[data-test="listing-tiles"] > *')
+
+async function openTab(page: Page, text: '项目' | '软件', route: string): Promise<void> {
+  await page.locator('.zel-tabbar').getByText(text, { exact: true }).click()
+  await page.waitForURL((url) => url.hash.startsWith(`#${route}`))
+  await tiles(page, route).first().waitFor()
+}
+
+/** Scrolls the screen's list to its end until more than `count` tiles are there. */
+async function scrollPast(page: Page, route: string, count: number): Promise<void> {
+  const scroller = screenOf(page, route).locator('.zel-paging__scroller')
+  await page.waitForFunction(({ selector, count }) => {
+    const box = document.querySelector<HTMLElement>(`${selector} .zel-paging__scroller`)
+    if (!box) return false
+    box.scrollTop = box.scrollHeight
+    box.dispatchEvent(new Event('scroll'))
+    return document.querySelectorAll(`${selector} [data-test="listing-tiles"] > *`).length > count
+  }, { selector: `.zel-screen[data-route="${route}"]`, count }, { polling: 200, timeout: 10_000 })
+  assert.ok(await scroller.isVisible())
+}
+
+async function browseBothTabs({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page, backend) => {
+    const published = (table: string) =>
+      (backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE status = 1`).get() as { n: number }).n
+
+    await openTab(page, '项目', '/pages/project/index')
+    const projects = screenOf(page, '/pages/project/index')
+    await projects.locator('.banner-carousel img').first().waitFor()
+    assert.ok(await projects.locator('.project-tile__pinned').count() > 0, 'pinned projects carry the badge')
+    await projects.locator('.marquee-title__text--moving').first().waitFor()
+    await scrollPast(page, '/pages/project/index', 15)
+    await page.waitForFunction((n) => document.querySelectorAll('.zel-screen[data-route="/pages/project/index"] [data-test="listing-tiles"] > *').length === n,
+      published('projects'), { timeout: 10_000 })
+    assert.equal(await projects.getByText('没有更多了').count(), 1)
+
+    await openTab(page, '软件', '/pages/software/index')
+    const apps = screenOf(page, '/pages/software/index')
+    await apps.getByText('热门应用(官方认证)').waitFor()
+    assert.ok(await apps.locator('[data-test="pinned-apps"] .app-tile').count() > 0, 'the pinned apps are drawn')
+    await scrollPast(page, '/pages/software/index', 15)
+    assert.equal(await tiles(page, '/pages/software/index').count(), published('apps'))
+    assert.match(await apps.locator('[data-test="coins"]').innerText(), /^金币\d/)
+  })
+}
+
+async function openProjectAndApp({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page) => {
+    await openTab(page, '项目', '/pages/project/index')
+    const first = tiles(page, '/pages/project/index').first()
+    const title = (await first.locator('.marquee-title__text').innerText()).trim()
+    await first.click()
+    await page.waitForURL((url) => url.hash.startsWith('#/pages/project/details?id='))
+    const details = screenOf(page, '/pages/project/details')
+    await details.locator('.listing-details__title', { hasText: title }).waitFor()
+    assert.match(await details.locator('.listing-details__facts').innerText(), /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    assert.equal(await details.locator('[role="alert"]').count(), 0, 'a published listing carries no warning')
+    await details.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL((url) => url.hash.startsWith('#/pages/project/index'))
+
+    await openTab(page, '软件', '/pages/software/index')
+    // The title does nothing; the icon opens the app.
+    const app = tiles(page, '/pages/software/index').first()
+    await app.locator('.app-tile__title').click()
+    assert.ok(page.url().includes('#/pages/software/index'))
+    await app.locator('.app-tile__icon').click()
+    await page.waitForURL((url) => url.hash.startsWith('#/pages/software/details?id='))
+    const soft = screenOf(page, '/pages/software/details')
+    // Tinted by the icon: the page takes its average colour, the title the opposite one.
+    await page.waitForFunction(() => {
+      const root = document.querySelector<HTMLElement>('.zel-screen[data-route="/pages/software/details"] .listing-details')
+      return !!root && root.style.background.startsWith('rgba(')
+    }, undefined, { timeout: 10_000 })
+    const colours = await soft.locator('.listing-details').evaluate((root) => ({
+      page: (root as HTMLElement).style.background,
+      title: (root.querySelector('.listing-details__named') as HTMLElement).style.color,
+      label: (root.querySelector('.listing-details__label') as HTMLElement).style.color,
+    }))
+    const [r, g, b] = colours.page.match(/\d+/g)!.map(Number)
+    assert.equal(colours.title, `rgb(${255 - r}, ${255 - g}, ${255 - b})`)
+    assert.equal(colours.label, `rgb(${r}, ${g}, ${b})`)
+    assert.notDeepEqual([r, g, b], [245, 245, 245])
+  })
+}
+
+async function installCountsADownload({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page, backend) => {
+    const app = backend.db.prepare('SELECT id, url FROM apps WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number; url: string }
+    await page.goto(`${backend.url}/#/pages/software/details?id=${app.id}`)
+    const count = page.locator('.listing-details__count')
+    await count.filter({ hasText: /下载量:\d+/ }).waitFor()
+    const before = Number((await count.innerText()).replace('下载量:', ''))
+
+    const counted = page.waitForResponse((r) => r.url().includes('/mobile/api/UpdateAppDownNum'))
+    const opened = page.context().waitForEvent('page')
+    await page.getByRole('button', { name: '安装应用' }).click()
+    const popup = await opened
+    await popup.waitForURL(app.url)
+    await counted
+    await popup.close()
+
+    // The next show of the screen reads the listing again.
+    await page.reload()
+    await count.filter({ hasText: `下载量:${before + 1}` }).waitFor()
+  })
+}
+
+/** A long press: the finger rests on the point for `ms`, then lifts. */
+async function longPress(page: Page, x: number, y: number, ms = 800): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  // The press itself has to last: this is the gesture's length, not a wait for the page.
+  await new Promise((resolve) => setTimeout(resolve, ms))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function viewerAndItsMenu({ browser }: { browser: Browser }): Promise<void> {
+  const scanned = 'https://zelvor.example/scanned'
+  await inMarket(browser, async (page, backend) => {
+    const app = backend.db.prepare("SELECT id FROM apps WHERE status = 1 AND json_array_length(images) = 5 ORDER BY id LIMIT 1").get() as { id: number }
+    await page.goto(`${backend.url}/#/pages/software/details?id=${app.id}`)
+    const shots = page.locator('.listing-details__shot')
+    await shots.nth(2).waitFor()
+    await shots.nth(2).click()
+    const count = page.locator('[data-test="preview-count"]:visible')
+    await count.filter({ hasText: '3/5' }).waitFor()
+
+    const box = (await page.locator('.van-image-preview').boundingBox())!
+    await longPress(page, box.x + box.width / 2, box.y + box.height / 2)
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.getByText('扫描二维码').waitFor()
+    await sheet.getByText('保存图片').waitFor()
+    await sheet.getByText('取消').waitFor()
+
+    // Scanning: the simulator answers with the stored text, and the viewer opens it through Browser.
+    const opened = page.context().waitForEvent('page')
+    await sheet.getByText('扫描二维码').click()
+    await sheet.waitFor({ state: 'hidden' })
+    const popup = await opened
+    await popup.waitForURL(scanned)
+    await popup.close()
+
+    // Saving goes to the host, which says it saved the picture.
+    await longPress(page, box.x + box.width / 2, box.y + box.height / 2)
+    await sheet.getByText('保存图片').click()
+    await page.locator('[data-sim="note"]', { hasText: '图片已保存' }).waitFor()
+    await sheet.waitFor({ state: 'hidden' })
+
+    // A tap closes the viewer; picture 3 again opens at 3, whatever was shown last.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await count.waitFor({ state: 'hidden' })
+    await shots.nth(2).click()
+    await count.filter({ hasText: '3/5' }).waitFor()
+  }, async (page) => {
+    await page.addInitScript((text) => localStorage.setItem('zelvor-sim:scanText', text), scanned)
+  })
+}
+
+async function floatingMenuOpensPublishAndManage({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page) => {
+    for (const [tab, area] of [['项目', 'project'], ['软件', 'software']] as const) {
+      const route = `/pages/${area}/index`
+      await openTab(page, tab, route)
+      const screen = screenOf(page, route)
+      const button = screen.locator('[data-test="menu-button"]')
+      const place = await button.boundingBox()
+      const viewport = page.viewportSize()!
+      assert.equal(Math.round(place!.x), viewport.width - 65)
+      assert.equal(Math.round(place!.y), viewport.height - 100)
+
+      for (const [entry, target] of [['menu-publish', 'publish'], ['menu-manage', 'manage']] as const) {
+        await button.click()
+        await screen.locator('[data-test="menu-button"][aria-expanded="true"]').waitFor()
+        await screen.locator(`[data-test="${entry}"]`).click()
+        await page.waitForURL((url) => url.hash.startsWith(`#/pages/${area}/${target}`))
+        await page.getByRole('button', { name: '返回' }).locator('visible=true').click()
+        await page.waitForURL((url) => url.hash.startsWith(`#${route}`))
+        assert.equal(await button.getAttribute('aria-expanded'), 'false', 'an entry closes the menu')
+      }
+    }
+  })
+}
+
+export const journeys: Journey[] = [
+  { name: 'market: projects and apps from the seed, past the first page', run: browseBothTabs },
+  { name: 'market: a project and an app open; the app page takes its icon\'s colours', run: openProjectAndApp },
+  { name: 'market: install counts a download, shown on the next show', run: installCountsADownload },
+  { name: 'market: the picture viewer, its long-press menu and the scan callback', run: viewerAndItsMenu },
+  { name: 'market: the floating menu opens publish and manage', run: floatingMenuOpensPublishAndManage },
+]
