@@ -6,6 +6,16 @@ import { toast } from '@/app/feedback'
 import { resetScreenHooks, screen } from './screenHooks'
 import RecordList from '@/pages/records/RecordList.vue'
 import RecordRow from '@/pages/records/RecordRow.vue'
+import EnergyRecord from '@/pages/index/energy_record.vue'
+import SpeedRecord from '@/pages/index/speed_record.vue'
+import NodeProfitRecord from '@/pages/index/node_profit_record.vue'
+import ExchangeRecord from '@/pages/index/node_profit_cash_out_record.vue'
+import BalanceRecord from '@/pages/my/balance_record.vue'
+import CashOutRecord from '@/pages/my/cash_out_record.vue'
+import RechargeRecord from '@/pages/my/recharge_record.vue'
+import MyTeam from '@/pages/my/my_team.vue'
+import HelpCenter from '@/pages/my/help_center.vue'
+import CustomerService from '@/pages/my/customer_service.vue'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
 vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toast: vi.fn() }))
@@ -58,7 +68,7 @@ interface ListCase {
 interface TileCase { path: string; method: string; params: Params }
 interface ScreenCase {
   name: string
-  screen: () => Promise<{ default: Component }>
+  screen: Component
   title: string
   lists: readonly ListCase[]
   tiles: readonly TileCase[]
@@ -71,7 +81,7 @@ const reviewTabs = ['全部', '审核中', '已到账', '驳回']
 
 const screens: readonly ScreenCase[] = [
   {
-    name: 'energy records', screen: () => import('@/pages/index/energy_record.vue'), title: '能量记录',
+    name: 'energy records', screen: EnergyRecord, title: '能量记录',
     lists: [
       { endpoint: '/mobile/users/mySubStartEnergy', tabs: { status: 1 }, codes: 'okOrToast' },
       { endpoint: '/mobile/records/myEnergyRecord', tabs: ['账户签到', '下级启动', '游戏试玩'], codes: 'okOrToast' },
@@ -79,41 +89,41 @@ const screens: readonly ScreenCase[] = [
     tiles: [summary(0), summary(1)],
   },
   {
-    name: 'speed records', screen: () => import('@/pages/index/speed_record.vue'), title: '倍率记录',
+    name: 'speed records', screen: SpeedRecord, title: '倍率记录',
     lists: [{ endpoint: '/mobile/records/mySpeedRecord', tabs: ['游戏试玩', '悬赏任务', '短视频'], codes: 'okOrToast' }],
     tiles: [mySpeed(0), mySpeed(1), mySpeed(2)],
   },
   {
-    name: 'node profit records', screen: () => import('@/pages/index/node_profit_record.vue'), title: '收益明细',
+    name: 'node profit records', screen: NodeProfitRecord, title: '收益明细',
     lists: [{ endpoint: '/mobile/records/myNodeProfitRecord', tabs: movementTabs, codes: 'whatever' }], tiles: [],
   },
   {
-    name: 'exchange records', screen: () => import('@/pages/index/node_profit_cash_out_record.vue'), title: '收益兑换记录',
+    name: 'exchange records', screen: ExchangeRecord, title: '收益兑换记录',
     lists: [{ endpoint: '/mobile/records/myNodeProfitCashOutRecord', tabs: reviewTabs, codes: 'whatever' }], tiles: [],
   },
   {
-    name: 'commission records', screen: () => import('@/pages/my/balance_record.vue'), title: '佣金明细',
+    name: 'commission records', screen: BalanceRecord, title: '佣金明细',
     lists: [{ endpoint: '/mobile/records/myBalanceRecord', tabs: movementTabs, codes: 'whatever' }], tiles: [],
   },
   {
-    name: 'cash-out records', screen: () => import('@/pages/my/cash_out_record.vue'), title: '佣金提现记录',
+    name: 'cash-out records', screen: CashOutRecord, title: '佣金提现记录',
     lists: [{ endpoint: '/mobile/records/myCashOutRecord', tabs: reviewTabs, codes: 'whatever' }], tiles: [],
   },
   {
-    name: 'gold-coin records', screen: () => import('@/pages/my/recharge_record.vue'), title: '金币明细',
+    name: 'gold-coin records', screen: RechargeRecord, title: '金币明细',
     lists: [{ endpoint: '/mobile/records/integralRecords', tabs: movementTabs, codes: 'whatever' }], tiles: [],
   },
   {
-    name: 'team', screen: () => import('@/pages/my/my_team.vue'), title: '我的团队',
+    name: 'team', screen: MyTeam, title: '我的团队',
     lists: [{ endpoint: '/mobile/users/mySubordinates', tabs: ['已认证', '待认证'], codes: 'okOrToast' }],
     tiles: [{ path: '/mobile/users/getUserinfo', method: 'POST', params: {} }],
   },
   {
-    name: 'help centre', screen: () => import('@/pages/my/help_center.vue'), title: '帮助中心',
+    name: 'help centre', screen: HelpCenter, title: '帮助中心',
     lists: [{ endpoint: '/mobile/api/HelpCenter', tabs: { status: 0 }, codes: 'okOnly' }], tiles: [],
   },
   {
-    name: 'customer service', screen: () => import('@/pages/my/customer_service.vue'), title: '客户服务',
+    name: 'customer service', screen: CustomerService, title: '客户服务',
     lists: [{ endpoint: '/mobile/api/CustomerService', tabs: { status: 0 }, codes: 'okOnly' }], tiles: [],
   },
 ]
@@ -122,7 +132,7 @@ const withTabs = screens.flatMap((s) => s.lists.map((list, index) => ({ ...s, li
   .filter((c): c is typeof c & { list: ListCase & { tabs: readonly string[] } } => Array.isArray(c.list.tabs))
 
 async function open(s: ScreenCase): Promise<VueWrapper> {
-  const wrapper = mount((await s.screen()).default, { attachTo: document.body })
+  const wrapper = mount(s.screen, { attachTo: document.body })
   screen.open()
   await flushPromises()
   return wrapper

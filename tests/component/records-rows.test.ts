@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RecordRow from '@/pages/records/RecordRow.vue'
+import HelpCenter from '@/pages/my/help_center.vue'
 import type { RowKind } from '@/pages/records/recordTable'
 import { ROW_COLORS } from '@/pages/records/rowTexts'
 import { resetScreenHooks, screen } from './screenHooks'
@@ -112,7 +113,7 @@ describe('the help centre accordion', () => {
   })
 
   async function openHelp() {
-    const w = mount((await import('@/pages/my/help_center.vue')).default, { attachTo: document.body })
+    const w = mount(HelpCenter, { attachTo: document.body })
     screen.open()
     await flushPromises()
     return w
