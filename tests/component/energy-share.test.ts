@@ -34,3 +34,11 @@ describe('zel-share', () => {
     expect(margins(w.get('.zel-share').element as HTMLElement)).toEqual(['10px', '0px', '10px', '0px'])
   })
 })
+
+describe('zel-share with a malformed record', () => {
+  it.each([[{ code: 1 }], [['A']], [true]])('a code of %j reads "--" and the picture falls back to the logo', (value) => {
+    const w = mount(ZelShare, { props: { text: value as never, src: value as never } })
+    expect(w.get('.zel-share__text').text()).toBe('邀请码:--')
+    expect(w.get('img').attributes('src')).toBe(logo)
+  })
+})
