@@ -27,6 +27,8 @@ declare module 'vue' {
     ZelOption: typeof import('./components/ZelOption.vue')['default']
     ZelPaging: typeof import('./components/ZelPaging.vue')['default']
     ZelPayment: typeof import('./components/ZelPayment.vue')['default']
+    ZelShare: typeof import('./components/ZelShare.vue')['default']
+    ZelSigned: typeof import('./components/ZelSigned.vue')['default']
     ZelTip: typeof import('./components/ZelTip.vue')['default']
   }
 }
