@@ -94,7 +94,7 @@ export async function seedOnce(db: Db, options: { seedPassword?: string; now: nu
 
     const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, is_binding, energy, speed,
       cashout_account, cashout_username, weixin, create_time) VALUES (?, ?, ?, 1, 100, 20, ?, ?, ?, ?)`)
-      .run(SEED_MOBILE, passwordHash, inviteCode, 'zelvor-demo@example.com', '演示用户', 'zelvor_demo', now)
+      .run(SEED_MOBILE, passwordHash, inviteCode, '13800000000', '演示用户', 'zelvor_demo', now)
     const userId = Number(user.lastInsertRowid)
 
     const project = db.prepare(`INSERT INTO projects (user_id, title, content, mobile, status, hot, create_time, update_time)

@@ -105,7 +105,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
         user.mobile, await hashPassword(pw), inviteCode, parent?.id ?? null, user.isBinding ?? 0, user.energy ?? 10,
         user.speed ?? 0, user.integral ?? 0, Math.round((user.balance ?? 0) * 100),
-        user.isBinding ? 'e2e@example.com' : '', user.isBinding ? '测试' : '', now())
+        user.isBinding ? 'e2e@qq.com' : '', user.isBinding ? '测试' : '', now())
       return { id: Number(result.lastInsertRowid), inviteCode, mobile: user.mobile, password: pw }
     },
     setBinding(mobile, isBinding) {

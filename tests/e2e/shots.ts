@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { startBackend } from './backend'
 import { launchBrowser, newPhonePage } from './browser'
 import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
+import { shootMoney } from './moneyShots'
 import { shootHall } from './hallShots'
 import { shootListing } from './listingShots'
 
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
     console.log('shots/index-add_energy-share.png')
     await shootHall(page, backend.url, outDir)
     await shootListing(page, backend, outDir)
+    await shootMoney(page, backend.url, outDir)
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
     await browser.close()

@@ -74,7 +74,7 @@ describe('cash-out tiers', () => {
 
     const [request] = (await b.get<CashOutRequest[]>('/host/cashOuts', { status: 0 }, { 'x-host-key': b.hostKey })).data
       .filter((r) => r.user_id === u.id)
-    expect(request).toMatchObject({ amount: 1, status: 0, cashout_account: 'e2e@example.com', cashout_username: '测试', mobile: u.mobile })
+    expect(request).toMatchObject({ amount: 1, status: 0, cashout_account: 'e2e@qq.com', cashout_username: '测试', mobile: u.mobile })
     expect(await host('/host/settleCashOut', { id: request.id, result: 'rejected' })).toMatchObject({ code: 0, msg: '请填写驳回原因' })
     expect(await host('/host/settleCashOut', { id: request.id, result: 'rejected', reason: '账号与姓名不符' })).toMatchObject({ code: 1 })
     // Settled once: neither a second rejection nor a payment changes it again.
@@ -94,7 +94,7 @@ describe('cash-out tiers', () => {
     await u.post('/mobile/Operation/CashOut', { amount: 10 })
     await u.post('/mobile/operation/modifyUserInfo', { cashout_account: 'other@x.cn', cashout_username: '别人', weixin: '' })
     const [request] = (await b.get<CashOutRequest[]>('/host/cashOuts', {}, { 'x-host-key': b.hostKey })).data.filter((r) => r.user_id === u.id)
-    expect(request.cashout_account).toBe('e2e@example.com')
+    expect(request.cashout_account).toBe('e2e@qq.com')
     expect(await host('/host/settleCashOut', { id: request.id, result: 'paid' })).toMatchObject({ code: 1 })
     expect(rows('SELECT status FROM cash_outs WHERE id = ?', request.id)).toEqual([{ status: 1 }])
     expect(figures(u.id).balance_fen).toBe(1000)
@@ -277,7 +277,7 @@ describe('modifyUserInfo', () => {
     expect(reply).toEqual({ code: 1, msg: '保存成功', data: null })
     const after = await u.record()
     expect(after).toEqual({ ...record, is_binding: 1, cashout_account: 'a@b.cn', cashout_username: '张三', weixin: 'zhang_san' })
-    expect(await other.record()).toMatchObject({ cashout_account: 'e2e@example.com', balance: 0 })
+    expect(await other.record()).toMatchObject({ cashout_account: 'e2e@qq.com', balance: 0 })
   })
 
   it.each([
