@@ -6,11 +6,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { devHostSimPlugin, devProxy } from './server/build/devServer.ts'
 import { buildStampPlugin } from './server/build/stampPlugin.ts'
 import { precompressPlugin } from './server/build/precompress.ts'
+import { vantIconStylePlugin } from './server/build/vantIconStyle.ts'
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
   base: './',
   plugins: [
+    vantIconStylePlugin(),
     vue(),
     Components({
       dirs: ['src/components'], deep: false, directoryAsNamespace: false, resolvers: [VantResolver()],

@@ -1,0 +1,41 @@
+// @vitest-environment node
+// The production build as the server sends it: no icon font anywhere, and each text file precompressed.
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, relative } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { PROJECT_ROOT } from '../../server/app'
+import { ensureClientBuilt } from '../../server/build/clientBuild'
+import { withoutIconFont } from '../../server/build/vantIconStyle'
+
+const dist = join(PROJECT_ROOT, 'dist')
+const files = (dir: string): string[] =>
+  readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? files(join(dir, name)) : [join(dir, name)]))
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json'])
+
+beforeAll(async () => { await ensureClientBuilt(PROJECT_ROOT, { quiet: true }) }, 120_000)
+
+describe('the production build', () => {
+  it('has no font face, font data address or font file in any file', () => {
+    const all = files(dist)
+    const texts = all.filter((f) => TEXT.has(extname(f)))
+    expect(texts.length).toBeGreaterThan(2)
+    const offending = texts.filter((f) => /@font-face|data:(font|application\/(x-)?font)[/-]/i.test(readFileSync(f, 'utf8')))
+    expect(offending.map((f) => relative(dist, f))).toEqual([])
+    expect(all.filter((f) => /\.(woff2?|ttf|otf|eot)$/i.test(f)).map((f) => relative(dist, f))).toEqual([])
+  })
+
+  it('has a brotli and a gzip copy of each script and style sheet', () => {
+    const assets = files(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f) && statSync(f).size > 1024)
+    expect(assets.length).toBeGreaterThan(0)
+    const missing = assets.filter((f) => !files(join(dist, 'assets')).includes(`${f}.br`) || !files(join(dist, 'assets')).includes(`${f}.gz`))
+    expect(missing.map((f) => relative(dist, f))).toEqual([])
+  })
+})
+
+describe('Vant\'s icon style without the font', () => {
+  it('drops the font face and the glyph rules, and keeps the rules for picture icons', () => {
+    const css = '.van-icon{display:inline-block;font:14px/1 vant-icon}.van-icon-cross:before{content:"\\e6f6"}' +
+      '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2")}.van-icon__image{width:1em}'
+    expect(withoutIconFont(css)).toBe('.van-icon{display:inline-block;font:14px/1 vant-icon}.van-icon__image{width:1em}')
+  })
+})
