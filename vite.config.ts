@@ -7,6 +7,7 @@ import { devHostSimPlugin, devProxy } from './server/build/devServer.ts'
 import { buildStampPlugin } from './server/build/stampPlugin.ts'
 import { precompressPlugin } from './server/build/precompress.ts'
 import { vantIconStylePlugin } from './server/build/vantIconStyle.ts'
+import { firstScreenPreloadPlugin } from './server/build/firstScreenPreload.ts'
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
@@ -21,6 +22,7 @@ export default defineConfig({
       dts: 'src/components.d.ts', syncMode: 'append',
     }),
     devHostSimPlugin(),
+    firstScreenPreloadPlugin(),
     buildStampPlugin(),
     precompressPlugin(),
   ],

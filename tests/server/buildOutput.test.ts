@@ -39,3 +39,35 @@ describe('Vant\'s icon style without the font', () => {
     expect(withoutIconFont(css)).toBe('.van-icon{display:inline-block;font:14px/1 vant-icon}.van-icon__image{width:1em}')
   })
 })
+
+describe('the first screen\'s code', () => {
+  /** Runs the page's inline preload script with or without a stored token; returns what it asked for. */
+  async function preloaded(token: string | null): Promise<{ rel: string; href: string }[]> {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(scripts).toHaveLength(1)
+    const links: { rel: string; href: string }[] = []
+    const fakeDocument = {
+      baseURI: 'http://phone.test/',
+      createElement: () => { const link = { rel: '', as: '', href: '', setAttribute: (_: string, v: string) => { link.href = v } }; return link },
+      head: { appendChild: (link: { rel: string; href: string }) => { links.push({ rel: link.rel, href: link.href }) } },
+    }
+    const { runInNewContext } = await import('node:vm')
+    runInNewContext(scripts[0], { document: fakeDocument, localStorage: { getItem: () => token }, URL })
+    return links
+  }
+
+  it('starts loading with the page: the home screen always, the login screen too without a token', async () => {
+    const signedIn = await preloaded('a-token')
+    const signedOut = await preloaded(null)
+    expect(signedIn.length).toBeGreaterThan(0)
+    expect(signedOut.slice(0, signedIn.length)).toEqual(signedIn)
+    expect(signedOut.length).toBeGreaterThan(signedIn.length)
+    expect(signedOut.slice(signedIn.length).some((l) => /\/assets\/login-[\w-]+\.js$/.test(l.href))).toBe(true)
+    for (const { rel, href } of signedOut) {
+      expect(rel).toBe(href.endsWith('.css') ? 'preload' : 'modulepreload')
+      const file = join(dist, new URL(href).pathname)
+      expect(statSync(file).isFile()).toBe(true)
+    }
+  })
+})
