@@ -92,19 +92,15 @@ describe('ZelWorld', () => {
     await hand(node({ status: true, seconds_passed: 10, second_node_profit: 0.01, second_speed_profit: 0.002 }))
     expect(w.emitted('end')).toEqual([['end']])
     expect(label(w)).toBe('点击启动')
+    // The shuffle moves the lines by transform animations, never by reordering them.
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate')
     await w.setProps({ produce: 5 })
     expect(label(w)).toBe('已启动')
     expect(w.find('.node-globe__label--running').exists()).toBe(true)
-    const order = () => w.findAll('.node-globe__line').map((l) => l.text()).join('|')
-    const orders = new Set<string>()
-    for (let i = 0; i < 5; i++) {
-      vi.advanceTimersByTime(200)
-      await flushPromises()
-      orders.add(order())
-    }
-    expect(orders.size).toBeGreaterThan(1)
+    await flushPromises()
     expect(w.findAll('.node-globe__line')).toHaveLength(15)
-    vi.advanceTimersByTime(2000)
+    expect(animate).toHaveBeenCalledTimes(15)
+    vi.advanceTimersByTime(3000)
     await flushPromises()
     expect(figure(w, 'today_node_profit')).toBe('0.03')
     expect(figure(w, 'today_speed_profit')).toBe('0.01') // 0.006 drawn at two decimals
@@ -141,7 +137,7 @@ describe('ZelWorld', () => {
     expect(figure(w, 'total_profit')).toBe('8')
   })
 
-  it('while running only the globe re-renders for the line shuffle', async () => {
+  it('while running the line shuffle re-renders nothing, not even the globe', async () => {
     const { w, hand, updates } = world({ produce: 1 })
     await hand(node({ status: true, seconds_passed: 10 }))
     await flushPromises()
@@ -151,7 +147,7 @@ describe('ZelWorld', () => {
       vi.advanceTimersByTime(200)
       await flushPromises()
     }
-    expect(updates.get('NodeGlobe')).toBe(4)
+    expect(updates.get('NodeGlobe')).toBeUndefined()
     expect(updates.get('ZelWorld')).toBeUndefined()
     expect(w.findComponent(NodeGlobe).exists()).toBe(true)
   })

@@ -13,29 +13,28 @@ afterEach(() => {
   setReducedMotion(false)
 })
 
-async function linesAfter(ms: number, reduce: boolean): Promise<{ first: string[]; later: string[] }> {
+async function linesAfter(ms: number, reduce: boolean) {
   setReducedMotion(reduce)
-  // Math.random decides the order; a fixed sequence makes every shuffle a visible change.
-  let n = 0
-  vi.spyOn(Math, 'random').mockImplementation(() => ((n++ * 7919) % 1000) / 1000)
+  const animate = vi.spyOn(HTMLElement.prototype, 'animate')
   const w = mount(NodeGlobe, { props: { running: true } })
   const read = () => w.findAll('.node-globe__line').map((line) => line.text())
   const first = read()
   vi.advanceTimersByTime(ms)
   await flushPromises()
-  return { first, later: read() }
+  return { first, later: read(), animations: animate.mock.calls.length }
 }
 
 describe('the globe and less motion', () => {
-  it('shuffles its lines while running', async () => {
-    const { first, later } = await linesAfter(1000, false)
-    expect(later).not.toEqual(first)
+  it('shuffles its lines while running, one animation per line', async () => {
+    const { animations } = await linesAfter(1000, false)
+    expect(animations).toBe(DISPLAY_LINES.length)
   })
 
-  it('draws the lines standing still, with no shuffle timer, when less motion is asked for', async () => {
-    const { first, later } = await linesAfter(1000, true)
+  it('draws the lines standing still, with no shuffle, when less motion is asked for', async () => {
+    const { first, later, animations } = await linesAfter(1000, true)
     expect(first).toEqual([...DISPLAY_LINES])
     expect(later).toEqual(first)
+    expect(animations).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

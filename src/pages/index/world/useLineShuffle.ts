@@ -1,4 +1,4 @@
-import { onScopeDispose, shallowRef, watch } from 'vue'
+import { onScopeDispose, watch, type Ref } from 'vue'
 
 /** Decorative program text that runs through the globe while the node works. */
 export const DISPLAY_LINES: readonly string[] = [
@@ -20,6 +20,10 @@ export const DISPLAY_LINES: readonly string[] = [
 ]
 
 export const SHUFFLE_MS = 200
+/** Orders drawn in advance; the animation runs through them and starts over (5 s). */
+export const SHUFFLE_STEPS = 25
+/** Each line's height in the globe, in px. */
+export const LINE_PX = 8
 
 /** A new random order of `lines` (Fisher–Yates). */
 export function shuffled<T>(lines: readonly T[], random: () => number = Math.random): T[] {
@@ -31,22 +35,66 @@ export function shuffled<T>(lines: readonly T[], random: () => number = Math.ran
   return out
 }
 
-/** Reorders the display lines every 200 ms while `running()` is true; at most one timer. */
-export function useLineShuffle(running: () => boolean) {
-  const lines = shallowRef<readonly string[]>(DISPLAY_LINES)
-  let timer: ReturnType<typeof setInterval> | undefined
+/**
+ * The row each line stands on at each step: `rows[line][step]`. Every step is a new random order of
+ * all the lines; the first is the lines' own order.
+ */
+export function shuffleRows(count: number, steps: number, random: () => number = Math.random): number[][] {
+  const rows = Array.from({ length: count }, () => new Array<number>(steps))
+  let order = Array.from({ length: count }, (_, i) => i)
+  for (let step = 0; step < steps; step++) {
+    if (step > 0) order = shuffled(order, random)
+    order.forEach((line, row) => { rows[line][step] = row })
+  }
+  return rows
+}
+
+/** One line's moves: a jump to its next row every 200 ms, held in between. */
+export function lineKeyframes(rowsOfLine: readonly number[]): Keyframe[] {
+  const frames: Keyframe[] = rowsOfLine.map((row, step) => ({
+    offset: step / rowsOfLine.length, transform: `translateY(${row * LINE_PX}px)`, easing: 'steps(1, end)',
+  }))
+  frames.push({ offset: 1, transform: `translateY(${rowsOfLine[0] * LINE_PX}px)` })
+  return frames
+}
+
+/**
+ * Shuffles the lines drawn in `box` (one element per line, each absolutely placed) while
+ * `running()` is true, by moving them with transform animations: the browser's compositor runs
+ * them, so the page neither restyles, lays out nor reorders anything for the shuffle. The
+ * animations pause while not running and are cancelled with the scope.
+ */
+export function useLineShuffle(box: Ref<HTMLElement | null | undefined>, running: () => boolean) {
+  let animations: Animation[] = []
+  let animatedBox: HTMLElement | null = null
 
   function cancel(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    for (const animation of animations) animation.cancel()
+    animations = []
+    animatedBox = null
   }
 
-  watch(running, (on) => {
-    if (!on) return cancel()
-    if (timer === undefined) timer = setInterval(() => { lines.value = shuffled(lines.value) }, SHUFFLE_MS)
-  }, { immediate: true })
+  watch([box, running], ([el, on]) => {
+    if (el !== animatedBox) cancel()
+    if (!el || !on) {
+      for (const animation of animations) animation.pause()
+      return
+    }
+    if (animations.length === 0) {
+      const lines = [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement)
+      if (lines.length === 0 || typeof lines[0].animate !== 'function') return
+      const rows = shuffleRows(lines.length, SHUFFLE_STEPS)
+      animations = lines.map((line, i) => {
+        const animation = line.animate(lineKeyframes(rows[i]), { duration: SHUFFLE_STEPS * SHUFFLE_MS, iterations: Infinity })
+        // Cancelling rejects `finished`; nothing waits for it.
+        animation.finished?.catch(() => {})
+        return animation
+      })
+      animatedBox = el
+    } else {
+      for (const animation of animations) animation.play()
+    }
+  }, { immediate: true, flush: 'post' })
 
   onScopeDispose(cancel)
-
-  return { lines }
 }
