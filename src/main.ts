@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { ApiTransportError } from './app/api'
 import { startNavigator } from './app/navigator'
-import { watchOverlayRoles } from './app/shell/overlayRoles'
+import { watchVantAria } from './app/shell/vantAria'
 
 // The routes register themselves lazily in ./app/routes (each screen's code is fetched on first
 // use), and every screen reaches the API client by importing ./app/api.
@@ -19,5 +19,5 @@ app.config.errorHandler = (error, _instance, info) => {
   console.error(`[${info}]`, error)
 }
 app.mount('#app')
-watchOverlayRoles()
+watchVantAria()
 startNavigator()

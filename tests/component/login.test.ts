@@ -181,6 +181,24 @@ describe('login form', () => {
     expect(form.findAll('button[type="submit"]').map((b) => b.text())).toEqual(['确定'])
   })
 
+  it.each([
+    { fill: ['13800000000', 'pw'], toasted: [], sent: 1 },
+    { fill: ['13800000000', ''], toasted: [['请输入密码']], sent: 0 },
+  ])('Enter in the password field with $fill goes through the same checks as a tap', async ({ fill, toasted, sent }) => {
+    const w = mount(Login, { attachTo: document.body })
+    screen.open()
+    try {
+      await field(w, '请输入手机号').setValue(fill[0])
+      await field(w, '请输入密码').setValue(fill[1])
+      await field(w, '请输入密码').trigger('keypress', { key: 'Enter', keyCode: 13 })
+      await flushPromises()
+      expect(vi.mocked(toast).mock.calls).toEqual(toasted)
+      expect(sentTo(LOGIN)).toHaveLength(sent)
+    } finally {
+      w.unmount()
+    }
+  })
+
   it('clears a field with its own named button, which shows only while there is text', async () => {
     const w = open()
     const row = () => field(w, '请输入手机号').element.closest('.account-field')!

@@ -171,3 +171,9 @@ describe('zel-option from the keyboard', () => {
     expect(wrapper.emitted('change')).toBeUndefined()
   })
 })
+
+it('names a benefits entry that shows no benefit by its plan, since nothing of it is drawn', () => {
+  const data: OptionItem[] = [{ name: '体验', parent1_reward: 0, gift_points: 0 }, { name: '年卡', parent1_reward: 10 }, {}]
+  const labels = mount(ZelOption, { props: { data, type: 3 } }).findAll('.zel-option').map((t) => t.attributes('aria-label'))
+  expect(labels).toEqual(['体验', undefined, '无权益'])
+})

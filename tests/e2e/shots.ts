@@ -3,9 +3,8 @@
  * backend with the host simulator, signed in as the seeded user with the node running.
  * The list of screens is read from the route table, so a new route gets its shot without a change here.
  */
-import { mkdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startBackend } from './backend'
 import { launchBrowser, newPhonePage } from './browser'
@@ -13,19 +12,11 @@ import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
 import { shootMoney } from './moneyShots'
 import { shootHall } from './hallShots'
 import { shootListing } from './listingShots'
+import { shootSmallPhone } from './smallPhoneShots'
+import { HOME, PROJECT_ROOT, queryOf as routeQuery, routePaths, SIGNED_OUT } from './routeTable'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const outDir = join(root, 'shots')
-const SIGNED_OUT = new Set(['/pages/index/login', '/pages/index/register'])
-const HOME = '/pages/index/index'
+const outDir = join(PROJECT_ROOT, 'shots')
 const SETTLE_MS = 1200
-
-/** The route paths, in table order. The table is not imported: it names Vite-only modules. */
-function routePaths(): string[] {
-  const table = readFileSync(join(root, 'src', 'app', 'routes.ts'), 'utf8')
-  return [...new Set([...table.matchAll(/path:\s*(?:'([^']+)'|HOME_ROUTE)/g)].map((m) => m[1] ?? HOME))]
-    .filter((path) => path.startsWith('/pages/'))
-}
 
 const fileName = (path: string) => `${path.replace(/^\/pages\//, '').replace(/\//g, '-')}.png`
 
@@ -46,18 +37,7 @@ async function main(): Promise<void> {
     const { page } = await newPhonePage(browser)
     await setSimKnobs(page, { videoSeconds: 1 })
     const paths = routePaths()
-    // The first listing of a kind, where the backend has that kind's table yet.
-    const someListing = (table: 'projects' | 'apps') => {
-      const known = backend.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-      const row = known ? backend.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number } | undefined : undefined
-      return `?id=${row?.id ?? 1}`
-    }
-    const queryOf = (path: string) => {
-      if (path === '/pages/index/register') return `?invited_code=${backend.seed.inviteCode}`
-      if (/^\/pages\/project\/(details|edit)$/.test(path)) return someListing('projects')
-      if (/^\/pages\/software\/(details|edit)$/.test(path)) return someListing('apps')
-      return ''
-    }
+    const queryOf = (path: string) => routeQuery(backend, path)
 
     for (const path of paths.filter((p) => SIGNED_OUT.has(p))) await shoot(page, backend.url, path, queryOf(path))
 
@@ -75,6 +55,8 @@ async function main(): Promise<void> {
     console.log(`shots/${fileName(HOME)}`)
 
     for (const path of paths.filter((p) => !SIGNED_OUT.has(p) && p !== HOME)) await shoot(page, backend.url, path, queryOf(path))
+    await shootHall(page, backend.url, outDir)
+    await shootListing(page, backend, outDir)
     // The energy screen once more, with its share pop-up open over it.
     await page.goto('about:blank')
     await page.goto(`${backend.url}/#/pages/index/add_energy`)
@@ -83,9 +65,8 @@ async function main(): Promise<void> {
     await page.waitForTimeout(SETTLE_MS)
     await page.screenshot({ path: join(outDir, 'index-add_energy-share.png') })
     console.log('shots/index-add_energy-share.png')
-    await shootHall(page, backend.url, outDir)
-    await shootListing(page, backend, outDir)
     await shootMoney(page, backend.url, outDir)
+    await shootSmallPhone(browser, backend, outDir)
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
     await browser.close()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mendOverlay, watchOverlayRoles } from '@/app/shell/overlayRoles'
+import { mendOverlay, watchVantAria } from '@/app/shell/vantAria'
 
 const nameOf = (el: Element): string => {
   const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
@@ -63,8 +63,40 @@ describe('overlay names', () => {
     expect(el.hasAttribute('tabindex')).toBe(false)
   })
 
+  it('drops a tab\'s reference to a panel that is not drawn, and keeps one that is', () => {
+    const strip = overlay('<div role="tablist"><div role="tab" id="t0" aria-controls="p0">全部</div><div role="tab" id="t1" aria-controls="p1">收入</div><div id="p1" role="tabpanel"></div></div>')
+    strip.querySelectorAll('[role="tab"]').forEach(mendOverlay)
+    expect(strip.querySelector('#t0')!.hasAttribute('aria-controls')).toBe(false)
+    expect(strip.querySelector('#t1')!.getAttribute('aria-controls')).toBe('p1')
+  })
+
+  it('takes the feed role off a paging list, whose rows are not articles', () => {
+    const list = overlay('<div class="van-list" role="feed" aria-busy="false"><div class="row">1</div></div>')
+    mendOverlay(list)
+    expect(list.hasAttribute('role')).toBe(false)
+  })
+
+  it.each([
+    { html: '<div class="van-overlay" role="button" tabindex="0"></div>', name: '关闭' },
+    { html: '<i class="van-icon van-popup__close-icon" role="button" tabindex="0"></i>', name: '关闭' },
+    { html: '<div class="van-overlay" role="button" aria-label="收起"></div>', name: '收起' },
+  ])('names what closes a pop-up: $html', ({ html, name }) => {
+    const el = overlay(html)
+    mendOverlay(el)
+    expect(el.getAttribute('aria-label')).toBe(name)
+  })
+
+  it('names each previewed picture by its place, and keeps a name it has', () => {
+    const preview = overlay('<div class="van-image-preview"><div class="van-swipe-track">'
+      + '<div class="van-swipe-item"><div class="van-image"><img class="van-image__img"></div></div>'
+      + '<div class="van-swipe-item"><div class="van-image"><img class="van-image__img"></div></div>'
+      + '<div class="van-swipe-item"><div class="van-image"><img class="van-image__img" alt="图标"></div></div></div></div>')
+    preview.querySelectorAll('img').forEach(mendOverlay)
+    expect([...preview.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['图片 1', '图片 2', '图标'])
+  })
+
   it('mends overlays as they enter the page, and again when their title reference is rewritten', async () => {
-    const stop = watchOverlayRoles(document.body)
+    const stop = watchVantAria(document.body)
     try {
       const el = overlay('<div role="dialog" class="van-popup van-dialog" aria-labelledby="旧标题"><div class="van-dialog__header">旧标题</div></div>')
       await Promise.resolve()

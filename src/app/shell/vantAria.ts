@@ -1,8 +1,11 @@
 /**
- * Gives Vant's overlays what a screen reader needs, for every screen at once:
+ * Mends what Vant's widgets tell a screen reader, for every screen at once:
  * - a dialog or sheet is named by its own title: Vant points `aria-labelledby` at the title's text
  *   instead of at an element, which names nothing;
- * - a toast or notification bar is announced as it appears instead of being a nameless dialog.
+ * - a toast or notification bar is announced as it appears instead of being a nameless dialog;
+ * - a tab strip without panels does not point its tabs at panels that do not exist;
+ * - a paging list is not a "feed", whose rows would have to be articles;
+ * - the dimmed layer and the cross that close a pop-up say so, and a previewed picture has a name.
  * Vant draws these elements itself, so they are mended as they enter the page.
  */
 
@@ -15,7 +18,12 @@ const TITLE_PARTS = [
   '.van-dialog__message',
 ]
 const ANNOUNCED = '.van-toast, .van-notify'
-const WATCHED = `[role="dialog"], ${ANNOUNCED}`
+const TAB = '[role="tab"][aria-controls]'
+const LIST = '.van-list[role="feed"]'
+const CLOSER = '.van-overlay[role="button"], .van-popup__close-icon[role="button"]'
+const PREVIEWED = '.van-image-preview .van-image__img'
+const WATCHED = `[role="dialog"], ${ANNOUNCED}, ${TAB}, ${LIST}, ${CLOSER}, ${PREVIEWED}`
+const CLOSE_TEXT = '关闭'
 /** Names of overlays that have no title of their own. */
 const FIXED_NAMES: readonly [selector: string, name: string][] = [['.van-image-preview', '图片预览']]
 
@@ -34,8 +42,28 @@ function titleOf(dialog: Element): Element | null {
   return null
 }
 
-/** Mends one overlay element; safe to call again and again. */
+/** Mends one element; safe to call again and again. */
 export function mendOverlay(el: Element): void {
+  if (el.matches(TAB)) {
+    if (!referencesExist(el, 'aria-controls')) el.removeAttribute('aria-controls')
+    return
+  }
+  if (el.matches(LIST)) {
+    el.removeAttribute('role')
+    return
+  }
+  if (el.matches(CLOSER)) {
+    if (!el.getAttribute('aria-label')) el.setAttribute('aria-label', CLOSE_TEXT)
+    return
+  }
+  if (el.matches(PREVIEWED)) {
+    if (!el.hasAttribute('alt')) {
+      const item = el.closest('.van-swipe-item')
+      const items = item?.parentElement ? [...item.parentElement.children] : []
+      el.setAttribute('alt', item ? `图片 ${items.indexOf(item) + 1}` : '图片')
+    }
+    return
+  }
   if (el.matches(ANNOUNCED)) {
     if (el.getAttribute('role') !== 'alert') el.setAttribute('role', 'alert')
     if (el.hasAttribute('tabindex')) el.removeAttribute('tabindex')
@@ -67,8 +95,8 @@ function mendWithin(node: Node): void {
   if (dialog && dialog !== node) mendOverlay(dialog)
 }
 
-/** Watches `root` for overlays for the life of the page; returns the way to stop. */
-export function watchOverlayRoles(root: Element = document.body): () => void {
+/** Watches `root` for Vant's widgets for the life of the page; returns the way to stop. */
+export function watchVantAria(root: Element = document.body): () => void {
   mendWithin(root)
   const observer = new MutationObserver((records) => {
     for (const record of records) {
@@ -76,6 +104,6 @@ export function watchOverlayRoles(root: Element = document.body): () => void {
       else record.addedNodes.forEach(mendWithin)
     }
   })
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-labelledby', 'role'] })
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-labelledby', 'aria-controls', 'role'] })
   return () => observer.disconnect()
 }
