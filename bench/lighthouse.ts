@@ -1,0 +1,46 @@
+/** Lighthouse's mobile performance score of an entry (its default: a mid phone on slow 4G), in Chromium. */
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../tests/e2e/browser'
+
+export interface LighthouseFigures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+}
+
+export async function lighthouseScore(url: string, storage?: Record<string, string>): Promise<LighthouseFigures> {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' })
+  try {
+    if (storage) {
+      // The token is put in place from a page of the same origin that loads none of the app, so
+      // that the measured load starts with an empty cache.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await browser.contexts()[0].newPage()
+      await page.goto(new URL('/robots.txt', url).href)
+      await page.evaluate(`for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`)
+      await page.close()
+      await browser.close()
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'],
+      // Clearing storage would drop the token; the cache is empty either way.
+      disableStorageReset: !!storage,
+    })
+    if (!result) throw new Error('lighthouse returned nothing')
+    const { lhr } = result
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
