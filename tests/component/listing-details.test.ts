@@ -130,10 +130,26 @@ describe('software details', () => {
     expect(themeColour).toHaveBeenCalledWith(document, 'https://cdn.test/icon.png', expect.any(HTMLCanvasElement), expect.any(Function))
     expect(page(w).style.background).toBe('rgba(200, 100, 50, 0.8)')
     expect((w.get('.listing-details__named').element as HTMLElement).style.color).toBe('rgb(55, 155, 205)')
-    expect((w.get('.listing-details__label').element as HTMLElement).style.color).toBe('rgb(200, 100, 50)')
+    expect((w.get('.listing-details__label span').element as HTMLElement).style.color).toBe('rgb(200, 100, 50)')
     screen.show()
     await flushPromises()
     expect(themeColour).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    // Opposite colours of like lightness: a plain backdrop goes under the title and the labels.
+    ['222,100,100', true, true],
+    // A dark icon: light title on a dark page, dark labels on white; nothing added.
+    ['20,20,60', false, false],
+  ])('theme %s: backdrop under the title %s, under the labels %s', async (rgb, underTitle, underLabels) => {
+    themeColour.mockImplementation(async (_doc, _src, _canvas, success) => { success?.(rgb); return rgb })
+    const w = await open('software')
+    const title = w.get('.listing-details__named').element as HTMLElement
+    const label = w.get('.listing-details__label span').element as HTMLElement
+    expect(title.style.color).toBe(`rgb(${rgb.split(',').map((c) => 255 - Number(c)).join(', ')})`)
+    expect(title.classList.contains('listing-details__backed')).toBe(underTitle)
+    expect(label.classList.contains('listing-details__backed')).toBe(underLabels)
+    expect(['#000', '#fff', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)'].includes(title.style.background)).toBe(underTitle)
   })
 
   it('an icon whose pixels cannot be read keeps the light grey page, dark grey title and green labels', async () => {
@@ -141,7 +157,7 @@ describe('software details', () => {
     expect(themeColour).toHaveBeenCalledTimes(1)
     expect(page(w).style.background).toBe('#f5f5f5')
     expect((w.get('.listing-details__named').element as HTMLElement).style.color).toBe('#434343')
-    expect((w.get('.listing-details__label').element as HTMLElement).style.color).toBe('#1a7f3c')
+    expect((w.get('.listing-details__label span').element as HTMLElement).style.color).toBe('#1a7f3c')
   })
 
   it('install counts the download without waiting for the reply, then opens the address through Browser', async () => {
