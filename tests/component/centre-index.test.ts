@@ -59,6 +59,14 @@ describe('personal centre', () => {
     expect(w.get('[data-test="head-level"]').text()).toBe('普通会员')
   })
 
+  it('draws no "[object Object]" for wrongly typed fields: the placeholders stay', async () => {
+    answerAlso({ [P.user]: ok({ mobile: { a: 1 }, invited_code: ['x'], level_name: null }) })
+    const w = await open()
+    expect(w.get('[data-test="head-mobile"]').text()).toBe('--')
+    expect(w.text()).toContain('邀请码:--')
+    expect(w.text()).not.toContain('[object')
+  })
+
   it.each([
     ['a host of the same version', () => ({ getVersionCode: () => 120 }), '已是最新版本', false],
     ['a host of a newer version', () => ({ getVersionCode: () => '121' }), '已是最新版本', false],
