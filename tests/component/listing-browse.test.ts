@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
@@ -118,6 +118,41 @@ describe('tiles', () => {
     const w = await open('software')
     expect(w.text()).toContain('热门应用(官方认证)')
     expect(w.find('[data-test="pinned-apps"]').exists()).toBe(false)
+  })
+})
+
+describe('malformed replies', () => {
+  it.each(['project', 'software'] as const)('%s: fields of the wrong type draw nothing odd, and rows without a record are dropped', async (kind) => {
+    const odd = { id: { n: 1 }, title: { text: 't' }, create_time: ['x'], icon: { src: 1 }, top: 'x' }
+    answerAlso({
+      [listPath(kind)]: ok([odd, odd, null, 'row']),
+      [P.user]: ok({ integral: { wrong: true } }),
+      [P.pinned]: ok([odd]),
+      [P.slides]: ok([{ image: { text: 'x' }, url: 7 }]),
+    })
+    const w = await open(kind)
+    expect(tiles(w)).toHaveLength(2)
+    expect(w.text()).not.toMatch(/\[object Object\]|undefined|NaN/)
+    expect(w.get('[data-test="coins"]').text()).toBe('金币0.00')
+  })
+})
+
+describe('banner slides', () => {
+  afterEach(() => { delete window.android })
+
+  it.each([
+    ['https://example.test/activity', true],
+    ['javascript:alert(1)', false],
+    ['intent://pay#Intent;end', false],
+    ['/pages/my/recharge', false],
+  ])('a slide linking to %j opens through Browser: %s', async (url, opens) => {
+    const Browser = vi.fn()
+    window.android = { Browser }
+    answerAlso({ [P.slides]: ok([{ image: 'https://cdn.test/b.png', url }]) })
+    const w = await open('project')
+    await w.get('.banner-carousel__slide').trigger('click')
+    if (opens) expect(Browser).toHaveBeenCalledWith(url)
+    else expect(Browser).not.toHaveBeenCalled()
   })
 })
 

@@ -101,6 +101,18 @@ describe.each(['project', 'software'] as const)('%s details', (kind) => {
   })
 })
 
+describe.each(['project', 'software'] as const)('%s details from a malformed reply', (kind) => {
+  it('draws nothing odd and opens nothing', async () => {
+    const w = await open(kind, ok({ title: { text: 'x' }, content: 7, images: [{ a: 1 }, 'https://cdn.test/1.png'], status: 'x', mobile: [], update_time: {}, create_time: null, down_num: 'x', url: { u: 1 }, icon: 3 }))
+    expect(w.text()).not.toMatch(/\[object Object\]|undefined|NaN/)
+    expect(w.findAll('.listing-details__square, .listing-details__shot')).toHaveLength(1)
+    if (kind === 'software') {
+      await w.get('.zel-button button').trigger('click')
+      expect(host.Browser).not.toHaveBeenCalled()
+    }
+  })
+})
+
 describe('project details', () => {
   it.each([
     ['2026-05-02 10:00:00', '2026-05-02 10:00:00'],

@@ -196,6 +196,9 @@ async function floatingMenuOpensPublishAndManage({ browser }: { browser: Browser
       assert.equal(Math.round(place!.x), viewport.width - 65)
       assert.equal(Math.round(place!.y), viewport.height - 100)
 
+      const turn = await screen.locator('.floating-menu__plus').evaluate((el) => getComputedStyle(el).transitionDuration)
+      assert.equal(turn, '0.2s')
+
       for (const [entry, target] of [['menu-publish', 'publish'], ['menu-manage', 'manage']] as const) {
         await button.click()
         await screen.locator('[data-test="menu-button"][aria-expanded="true"]').waitFor()
@@ -204,6 +207,22 @@ async function floatingMenuOpensPublishAndManage({ browser }: { browser: Browser
         await page.getByRole('button', { name: '返回' }).locator('visible=true').click()
         await page.waitForURL((url) => url.hash.startsWith(`#${route}`))
         assert.equal(await button.getAttribute('aria-expanded'), 'false', 'an entry closes the menu')
+      }
+      if (area === 'software') {
+        // Dragged past the window's top left corner, it stops at the corner; the entries go with it.
+        const cdp = await page.context().newCDPSession(page)
+        const [x, y] = [place!.x + 25, place!.y + 25]
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+        for (const step of [1, 2, 3, 4]) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * (x + 40) / 4, y: y - step * (y + 40) / 4 }] })
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await cdp.detach()
+        const moved = await button.boundingBox()
+        assert.deepEqual([Math.round(moved!.x), Math.round(moved!.y)], [0, 0])
+        assert.equal(await button.getAttribute('aria-expanded'), 'false', 'a drag does not open the menu')
+        const entryPlace = await screen.locator('.floating-menu__entry-place').first().boundingBox()
+        assert.deepEqual([Math.round(entryPlace!.x), Math.round(entryPlace!.y)], [0, 0])
       }
     }
   })
