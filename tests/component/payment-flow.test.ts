@@ -170,6 +170,23 @@ describe('the payment flow', () => {
     expect(state()).toEqual(['false', ''])
   })
 
+  it('a choice in a new opening while the last opening\'s order is still out asks for an order of its own and pays it', async () => {
+    const pending: ((r: ApiResponse) => void)[] = []
+    backend({ create: () => new Promise<ApiResponse>((resolve) => { pending.push(resolve) }) })
+    await mountPayer()
+    await run([['open'], ['choose', 1], ['close'], ['open'], ['choose', 2]])
+    expect(creates()).toHaveLength(2)
+    pending[0](ok('O1'))
+    await flushPromises()
+    expect(payments()).toEqual([])
+    expect(state()).toEqual(['true', ''])
+    pending[1](ok('O2'))
+    await flushPromises()
+    expect(payments()).toEqual([{ id: 'O2', pay_type: 2, type: 1 }])
+    expect(state()).toEqual(['true', 'O2'])
+    expect(hideLoading).toHaveBeenCalled()
+  })
+
   it('a refused create-order holds no order and keeps the sheet; the next choice asks again', async () => {
     backend({ create: refused('会员套餐不存在') })
     await mountPayer()

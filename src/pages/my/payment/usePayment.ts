@@ -50,6 +50,8 @@ export function usePayment(screen: PaymentScreen, refresh: () => void) {
     showPay.value = false
     order_id.value = null
     opening++
+    // An order still on its way belongs to the opening just closed: the next opening asks anew.
+    orderRequest = null
   }
 
   async function createOrder(payType: PayType): Promise<string | null> {
@@ -67,8 +69,12 @@ export function usePayment(screen: PaymentScreen, refresh: () => void) {
 
   function heldOrder(payType: PayType): Promise<string | null> {
     if (order_id.value !== null) return Promise.resolve(order_id.value)
-    orderRequest ??= createOrder(payType).finally(() => { orderRequest = null })
-    return orderRequest
+    if (orderRequest) return orderRequest
+    const request = createOrder(payType).finally(() => {
+      if (orderRequest === request) orderRequest = null
+    })
+    orderRequest = request
+    return request
   }
 
   /** The sheet's `change`: the row's `name` is the pay type. */
