@@ -101,7 +101,7 @@ async function openProjectAndApp({ browser }: { browser: Browser }): Promise<voi
     const colours = await soft.locator('.listing-details').evaluate((root) => ({
       page: (root as HTMLElement).style.background,
       title: (root.querySelector('.listing-details__named') as HTMLElement).style.color,
-      label: (root.querySelector('.listing-details__label') as HTMLElement).style.color,
+      label: (root.querySelector('.listing-details__label span') as HTMLElement).style.color,
     }))
     const [r, g, b] = colours.page.match(/\d+/g)!.map(Number)
     assert.equal(colours.title, `rgb(${255 - r}, ${255 - g}, ${255 - b})`)
