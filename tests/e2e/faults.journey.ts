@@ -1,0 +1,232 @@
+/**
+ * The fault matrix: every screen of the route table is opened and its main action used (fields
+ * filled, its buttons pressed) while every backend reply under /mobile/ is, in turn, lost, slow,
+ * HTTP 500 with a page, malformed JSON, code 0, code 2, `data` null, or `data` with every field of
+ * the wrong type. A case fails on an uncaught page error, a typed field cleared, a spinner left
+ * after the replies, or a text drawn as "[object Object]", "undefined" or "NaN".
+ * New screens join through the route table; nothing here names a screen.
+ */
+import type { Browser, Page, Route } from 'playwright-core'
+import { startBackend, type Backend } from './backend'
+import { newPhoneContext } from './browser'
+import type { Journey } from './journey'
+import { queryOf, routePaths } from './routeTable'
+
+/** The slow reply's delay; the client's own 60 s limit is a unit test of the API client. */
+const SLOW_MS = 10_000
+/** Replies have stopped coming for this long: the screen has had its say. */
+const QUIET_MS = 700
+const WORKERS = 16
+
+type Fault = 'lost' | 'slow' | 'http500' | 'malformed' | 'code0' | 'code2' | 'dataNull' | 'wrongTypes'
+export const FAULTS: readonly Fault[] = ['lost', 'slow', 'http500', 'malformed', 'code0', 'code2', 'dataNull', 'wrongTypes']
+
+const json = (body: unknown) => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) })
+
+/** Every leaf of a reply's data turned into a type it is not: text becomes a record, numbers text, flags numbers. */
+export function wrongTypes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(wrongTypes)
+  if (value === null) return { wrong: true }
+  if (typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v)]))
+  if (typeof value === 'string') return { text: value }
+  if (typeof value === 'number') return 'x'
+  if (typeof value === 'boolean') return 7
+  return value
+}
+
+async function answer(route: Route, fault: Fault): Promise<void> {
+  switch (fault) {
+    case 'lost': return route.abort('failed')
+    case 'http500': return route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
+    case 'malformed': return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":1,"msg":"ok","data":{"id":' })
+    case 'code0': return route.fulfill(json({ code: 0, msg: '故障测试', data: null }))
+    case 'code2': return route.fulfill(json({ code: 2, msg: '登录已过期', data: null }))
+    case 'dataNull': return route.fulfill(json({ code: 1, msg: '', data: null }))
+    case 'slow': {
+      const real = await route.fetch()
+      const body = await real.body()
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS))
+      return route.fulfill({ status: real.status(), headers: real.headers(), body }).catch(() => undefined)
+    }
+    case 'wrongTypes': {
+      const real = await route.fetch()
+      let reply: Record<string, unknown>
+      try {
+        reply = (await real.json()) as Record<string, unknown>
+      } catch {
+        return route.fulfill({ response: real })
+      }
+      return route.fulfill(json({ ...reply, code: 1, data: wrongTypes(reply.data ?? null) }))
+    }
+  }
+}
+
+/** A value each kind of field takes, so that a form's own checks pass and its request goes out. */
+const FILL = { tel: '13912345678', password: 'fault-pass-1', number: '12', text: '故障测试文本' } as const
+
+interface Case { path: string; fault: Fault }
+
+
+async function runCase(browser: Browser, backend: Backend, token: string, { path, fault }: Case): Promise<string[]> {
+  const context = await newPhoneContext(browser)
+  const problems: string[] = []
+  const page = await context.newPage()
+  let pending = 0
+  let lastReply = Date.now()
+  try {
+    await page.addInitScript((t: string) => {
+      localStorage.setItem('token', t)
+      // No interstitial from the simulator over the screen under test.
+      localStorage.setItem('zelvor-sim:interstitialSeconds', '0')
+    }, token)
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+    await page.route((url) => url.pathname.startsWith('/mobile/'), async (route) => {
+      pending++
+      try {
+        await answer(route, fault)
+      } catch {
+        // The page went away while the reply was out.
+      } finally {
+        pending--
+        lastReply = Date.now()
+      }
+    })
+
+    const hash = `#${path}${queryOf(backend, path)}`
+    await page.goto(`${backend.url}/${hash}`)
+    await page.locator('main, [role="main"], .zel-screen').first().waitFor({ timeout: 5000 }).catch(() => undefined)
+    // The user types and presses while the screen's first replies may still be out, as users do.
+    await page.waitForTimeout(300)
+    const typed = await fillFields(page)
+    await pressMainButtons(page, path)
+    const settled = await settle(page, () => pending, () => lastReply)
+
+    // Only the fields of the screen instance the user typed into: a relaunch (code 2) builds a new one.
+    for (const field of await fieldValues(page)) {
+      const before = typed.get(field.key)
+      if (before !== undefined && field.value !== before) problems.push(`typed field ${field.key} changed from "${before}" to "${field.value}"`)
+    }
+    // A spinner is right while a reply is still out (a list paging on through slow replies).
+    problems.push(...(await drawnProblems(page)).filter((p) => settled || !p.startsWith('spinner')))
+  } catch (error) {
+    problems.push(`journey step failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+  } finally {
+    await context.close()
+  }
+  return problems
+}
+
+/**
+ * Waits until no reply is out and none has come for a moment: slow ones included, and the requests
+ * a slow reply leads to (a paging list asking for its next page).
+ */
+async function settle(page: Page, pending: () => number, lastReply: () => number): Promise<boolean> {
+  const deadline = Date.now() + 3 * SLOW_MS + 5000
+  await page.waitForTimeout(150)
+  while (Date.now() < deadline && (pending() > 0 || Date.now() - lastReply() < QUIET_MS)) await page.waitForTimeout(100)
+  return pending() === 0
+}
+
+/** The fields typed into that are still in the page, with their values now. */
+async function fieldValues(page: Page): Promise<{ key: string; value: string }[]> {
+  return page.locator('[data-fault-typed]').evaluateAll((fields) =>
+    (fields as (HTMLInputElement | HTMLTextAreaElement)[]).map((f) => ({ key: f.dataset.faultTyped ?? '', value: f.value })))
+}
+
+async function fillFields(page: Page): Promise<Map<string, string>> {
+  const typed = new Map<string, string>()
+  const fields = page.locator('input:visible, textarea:visible')
+  const count = await fields.count()
+  for (let i = 0; i < count; i++) {
+    const field = fields.nth(i)
+    const info = await field.evaluate((f: HTMLInputElement | HTMLTextAreaElement) => ({
+      type: f instanceof HTMLInputElement ? f.type : 'text', key: f.placeholder || f.name || '', editable: !f.readOnly && !f.disabled,
+      max: f.maxLength > 0 ? f.maxLength : 0, inputMode: f.inputMode,
+    })).catch(() => null)
+    if (!info || !info.editable || ['file', 'checkbox', 'radio', 'hidden'].includes(info.type)) continue
+    let value: string = info.type === 'tel' || info.inputMode === 'tel' ? FILL.tel
+      : info.type === 'password' ? FILL.password
+        : info.type === 'number' || info.inputMode === 'numeric' || info.inputMode === 'decimal' ? FILL.number
+          : FILL.text
+    if (info.max) value = value.slice(0, info.max)
+    try {
+      await field.fill(value, { timeout: 1000 })
+      const key = info.key || `#${i}`
+      await field.evaluate((f: HTMLElement, k: string) => { f.dataset.faultTyped = k }, key)
+      typed.set(key, await field.inputValue())
+    } catch {
+      // A field that will not take text (a picker) is not typed into.
+    }
+  }
+  return typed
+}
+
+/** The screen's main action: each of its buttons, while the screen is still the one under test. */
+async function pressMainButtons(page: Page, path: string): Promise<void> {
+  const buttons = page.locator('.zel-button button:visible, button[type="submit"]:visible')
+  const count = await buttons.count()
+  for (let i = 0; i < count; i++) {
+    if (!new URL(page.url()).hash.startsWith(`#${path}`)) return
+    await buttons.nth(i).click({ timeout: 1000 }).catch(() => undefined)
+    await page.waitForTimeout(50)
+  }
+}
+
+/**
+ * Spinners still turning, and texts that betray a value drawn without a check. Kept as page source
+ * text: the test's compiler would name inner functions with a helper the page does not have.
+ */
+const DRAWN_PROBLEMS = `(() => {
+  const found = []
+  const visible = (el) => {
+    const box = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0
+  }
+  for (const el of document.querySelectorAll('.van-toast--loading, .van-button--loading, .van-loading')) {
+    if (visible(el)) found.push('spinner left after the replies: ' + el.className)
+  }
+  const texts = [document.body.innerText, ...[...document.querySelectorAll('input, textarea')].map((f) => f.value)]
+  for (const [bad, pattern] of [['[object Object]', /\\[object Object\\]/], ['undefined', /\\bundefined\\b/], ['NaN', /\\bNaN\\b/]]) {
+    const at = texts.find((t) => pattern.test(t))
+    if (at !== undefined) found.push('drawn "' + bad + '" in: ' + at.replace(/\\s+/g, ' ').slice(0, 120))
+  }
+  return [...new Set(found)]
+})()`
+
+async function drawnProblems(page: Page): Promise<string[]> {
+  return (await page.evaluate(DRAWN_PROBLEMS)) as string[]
+}
+
+async function inPool<T>(items: T[], workers: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0
+  await Promise.all(Array.from({ length: Math.min(workers, items.length) }, async () => {
+    while (next < items.length) await work(items[next++])
+  }))
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'fault matrix: every screen survives lost, slow, broken and wrongly typed replies',
+    async run({ browser }) {
+      const backend = await startBackend({ hostSim: true })
+      try {
+        const token = await backend.login(backend.seed.mobile, backend.seed.password)
+        const paths = routePaths()
+        const cases = paths.flatMap((path) => FAULTS.map((fault) => ({ path, fault })))
+        const failures: string[] = []
+        const record = async (c: Case) => {
+          for (const problem of await runCase(browser, backend, token, c)) failures.push(`${c.path} · ${c.fault}: ${problem}`)
+        }
+        // The slow cases mostly wait, so they run side by side with the others rather than in turn.
+        const slow = cases.filter((c) => c.fault === 'slow')
+        const quick = cases.filter((c) => c.fault !== 'slow')
+        await Promise.all([inPool(slow, slow.length, record), inPool(quick, WORKERS, record)])
+        console.log(`      fault matrix: ${paths.length} screens × ${FAULTS.length} faults = ${cases.length} cases, ${failures.length} problems`)
+        if (failures.length > 0) throw new Error(`the fault matrix found ${failures.length} problems:\n${failures.sort().join('\n')}`)
+      } finally {
+        await backend.close()
+      }
+    },
+  },
+]
