@@ -69,6 +69,12 @@ async function coinsByBalance({ browser }: { browser: Browser }): Promise<void> 
     await coins.getByText('5').waitFor()
     await button(page, '立即充值').click()
     await expectToast(page, '请选择充值数量')
+    // The fixed button spans 90 % of the window, centred.
+    const span = await button(page, '立即充值').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return { share: box.width / innerWidth, off: box.left + box.width / 2 - innerWidth / 2 }
+    })
+    assert.ok(Math.abs(span.share - 0.9) < 0.01 && Math.abs(span.off) < 1, `立即充值 spans ${JSON.stringify(span)}`)
     await tile(page, '¥30').click()
     await button(page, '立即充值').click()
     const sheet = page.locator('.zel-payment:visible')
