@@ -11,6 +11,8 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+// The request's multipart methods, typed wherever this file is read (the plugin is registered in app.ts).
+import type {} from '@fastify/multipart'
 import type { UploadReply } from '../../src/contract/envelope'
 import { CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED } from '../../src/contract/envelope'
 import type { ServerContext } from '../context'
