@@ -22,7 +22,7 @@ export async function lighthouseScore(url: string, storage?: Record<string, stri
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const page = await browser.contexts()[0].newPage()
       await page.goto(new URL('/robots.txt', url).href)
-      await page.evaluate(`for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`)
+      await page.evaluate((pairs) => { for (const [k, v] of pairs) localStorage.setItem(k, v) }, Object.entries(storage))
       await page.close()
       await browser.close()
     }

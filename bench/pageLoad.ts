@@ -63,8 +63,9 @@ async function countBytes(cdp: CDPSession): Promise<() => { bytes: number; cssBy
     requests++
     if (types.get(e.requestId) === 'Stylesheet') cssBytes += e.encodedDataLength
   })
+  // Each load has a context of its own, so its cache starts empty; the cache stays on, as on a
+  // phone, so that a preloaded file is not fetched twice.
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   return () => ({ bytes, cssBytes, requests })
 }
 
@@ -83,13 +84,14 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     }
     await page.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
-    await page.waitForFunction('window.__readyAt > 0', null, { timeout: 120_000 })
+    // Functions, not text: the page's policy forbids evaluating text as code.
+    await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0, null, { timeout: 120_000 })
     // What the screen fetches once drawn belongs to it too.
     await page.waitForLoadState('networkidle', { timeout: 120_000 })
-    const times = await page.evaluate(`({
+    const times = await page.evaluate(() => ({
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      ready: window.__readyAt,
-    })`) as { firstPaint: number; ready: number }
+      ready: (window as unknown as { __readyAt: number }).__readyAt,
+    }))
     return { ...counted(), ...times }
   } finally {
     await context.close()
