@@ -27,7 +27,8 @@ if (command !== 'list' && command !== 'pay' && command !== 'reject') fail(USAGE)
 const db = openExistingDatabase()
 try {
   if (command === 'list') {
-    if (arg !== undefined && !(arg in STATES)) fail(USAGE)
+    // Own keys only: "constructor" or "toString" are no state.
+    if (arg !== undefined && !Object.hasOwn(STATES, arg)) fail(USAGE)
     const rows = cashOutRequests(db, arg === undefined ? undefined : STATES[arg])
     if (rows.length === 0) console.log('no cash-out requests')
     for (const r of rows) {

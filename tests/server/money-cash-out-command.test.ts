@@ -1,0 +1,76 @@
+// @vitest-environment node
+// `npm run cash-out`, run as the operator runs it, against the database of a running server.
+import { execFile } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PROJECT_ROOT } from '../../server/app'
+import { startTestBackend, type TestBackend } from './harness'
+
+let b: TestBackend
+let dbFile: string
+beforeAll(async () => {
+  b = await startTestBackend()
+  dbFile = join(dirname(b.uploadsDir), 'zelvor.sqlite')
+})
+afterAll(() => b.close())
+
+async function cashOut(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/money/cashOutCommand.ts', ...args], {
+      cwd: PROJECT_ROOT, env: { ...process.env, ZELVOR_DB: dbFile },
+    })
+    return { code: 0, stdout, stderr }
+  } catch (err) {
+    const e = err as { code: number; stdout: string; stderr: string }
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr }
+  }
+}
+
+const balanceFen = (userId: number) =>
+  (b.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
+
+async function requestOf(mobile: string, balance: number): Promise<{ userId: number; id: number }> {
+  const user = await b.createUser({ mobile, isBinding: 1, balance })
+  const token = await b.login(mobile, user.password)
+  expect(await b.post('/mobile/Operation/CashOut', { amount: 10 }, { token })).toMatchObject({ code: 1 })
+  const row = b.db.prepare('SELECT id FROM cash_outs WHERE user_id = ?').get(user.id) as { id: number }
+  return { userId: user.id, id: row.id }
+}
+
+describe('npm run cash-out', () => {
+  it('lists a request under review, pays it once, and a second decision is refused', async () => {
+    const { userId, id } = await requestOf('13500000001', 30)
+    const listed = await cashOut('list', 'review')
+    expect(listed.code).toBe(0)
+    expect(listed.stdout).toMatch(new RegExp(`#${id} .*13500000001 {2}¥10\\.00 {2}审核中`))
+    expect(await cashOut('pay', String(id))).toMatchObject({ code: 0, stdout: `#${id}: 已标记为已到账\n` })
+    const again = await cashOut('reject', String(id), 'too', 'late')
+    expect(again.code).not.toBe(0)
+    expect(again.stderr).toContain('该提现申请已处理')
+    expect(balanceFen(userId)).toBe(2000)
+    expect((await cashOut('list', 'paid')).stdout).toContain(`#${id} `)
+  }, 30_000)
+
+  it('rejects with a reason, which gives the amount back; without a reason it is refused', async () => {
+    const { userId, id } = await requestOf('13500000002', 10)
+    expect(balanceFen(userId)).toBe(0)
+    const bare = await cashOut('reject', String(id))
+    expect(bare.code).not.toBe(0)
+    expect(bare.stderr).toContain('请填写驳回原因')
+    expect(await cashOut('reject', String(id), '账号', '有误')).toMatchObject({ code: 0 })
+    expect(balanceFen(userId)).toBe(1000)
+    expect(b.db.prepare('SELECT status, content FROM cash_outs WHERE id = ?').get(id)).toEqual({ status: 2, content: '账号 有误' })
+  }, 30_000)
+
+  it.each([
+    ['no command', []],
+    ['an unknown command', ['settle', '1']],
+    ['a state that is no state', ['list', 'constructor']],
+    ['an id that is no id', ['pay', 'x']],
+  ])('answers %s with its usage and a failing exit code', async (_what, args) => {
+    const run = await cashOut(...args)
+    expect(run.code).not.toBe(0)
+    expect(run.stderr).toContain('usage: npm run cash-out')
+  }, 20_000)
+})
