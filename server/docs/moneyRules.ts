@@ -16,7 +16,8 @@ export const MONEY_RULES = `## Orders and payment
   (rounded down) as a movement of its own. A paid membership order starts the plan: its \`name\` becomes
   \`level_name\` for \`day\` days (0: for good) and its \`month_points\` are granted at once and again every 30
   days while the plan lasts (a 30-day plan grants once); buying the plan held adds its days. While a plan
-  lasts, plans cheaper than it, and a plan held for good, come back \`disabled\` 1 and cannot be ordered.
+  lasts, plans cheaper than it, and a plan held for good, come back \`disabled\` 1 and cannot be ordered;
+  an order of such a plan made earlier is refused when paid ("该套餐暂不可开通").
 - Any paid order gives the buyer's inviter their plan's \`parent1_reward\` percent of the price as
   commission, and the inviter's inviter their plan's \`parent2_reward\` percent, rounded down to the fen.
 - Every movement writes its row of the commission or gold-coin records in the same transaction.

@@ -100,6 +100,15 @@ export function purchasablePlan(db: Db, userId: number, feeFen: number, now: num
   return plans.find((p) => !refusedPlan(p, held)) ?? 'refused'
 }
 
+/**
+ * Whether an order of this plan may still be paid: an order made earlier must not step the user down
+ * from a dearer plan bought since, nor pay again for a plan held for good. A plan that is gone is refused.
+ */
+export function planStillPurchasable(db: Db, userId: number, planId: number, now: number): boolean {
+  const plan = planById(db, planId)
+  return !!plan && !refusedPlan(plan, heldPlan(db, userId, now))
+}
+
 /** Starts a plan, or adds its days to the same plan still running; a plan for good stays for good. */
 export function grantPlan(db: Db, userId: number, planId: number, now: number): void {
   const plan = planById(db, planId)

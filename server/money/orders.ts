@@ -11,7 +11,7 @@ import type { Db } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { moveBalance, moveIntegral } from '../ledger/movements'
 import { fenOfYuan } from '../records/money'
-import { grantPlan, purchasablePlan, rechargeBonus, rewardInviters, MEMBERSHIP_CONTENT } from './membership'
+import { grantPlan, planStillPurchasable, purchasablePlan, rechargeBonus, rewardInviters, MEMBERSHIP_CONTENT } from './membership'
 import { alipayOrder, wechatPayParams } from './nativePayment'
 
 export const ORDER_MESSAGES = {
@@ -112,6 +112,10 @@ export function payOrder(db: Db, userId: number, orderNo: string, payType: PayTy
     if (!order || order.user_id !== userId) return refuse(ORDER_MESSAGES.noOrder)
     if (order.type !== type) return refuse(ORDER_MESSAGES.wrongType)
     if (order.status !== ORDER_UNPAID) return refuse(ORDER_MESSAGES.alreadyPaid)
+    // Checked again when paying: the user may have bought a dearer plan since this order was made.
+    if (order.type === ORDER_TYPE.membership && !planStillPurchasable(db, userId, order.rule_id, now)) {
+      return refuse(ORDER_MESSAGES.planRefused)
+    }
 
     if (payType === PAY_TYPE.balance) {
       const subject = subjectOf(db, order)

@@ -247,6 +247,20 @@ describe('membership', () => {
     }
   })
 
+  it.each([
+    ['a cheaper plan ordered before a dearer one was bought', 30, 298, '年度会员'],
+    ['the permanent plan ordered twice, the first order paid', 998, 998, '永久会员'],
+  ])('an order of %s is refused when paid, by balance or natively, and takes nothing', async (_what, earlierFee, boughtFee, level) => {
+    const u = await newUser({ balance: 2000 })
+    const earlier = (await order(u, 'Membership', earlierFee)).data
+    expect(await pay(u, (await order(u, 'Membership', boughtFee)).data, 0, 1)).toMatchObject({ code: 1 })
+    const before = figures(u.id)
+    expect(await pay(u, earlier, 0, 1)).toEqual({ code: 0, msg: '该套餐暂不可开通', data: null })
+    expect(await pay(u, earlier, 1, 1)).toEqual({ code: 0, msg: '该套餐暂不可开通', data: null })
+    expect(figures(u.id)).toEqual({ ...before, level_name: level })
+    expect(rows('SELECT status, native_pay_type FROM orders WHERE order_no = ?', earlier)).toEqual([{ status: 0, native_pay_type: null }])
+  })
+
   it('the inviter\'s plan earns commission on the invitee\'s orders, and the inviter\'s inviter on the second level', async () => {
     const grand = await newUser({ balance: 1000 })
     await pay(grand, (await order(grand, 'Membership', 298)).data, 0, 1) // 20 % first level, 10 % second
