@@ -22,7 +22,7 @@
   const DEFAULT_INTERSTITIAL_SECONDS = 3
   const DEFAULT_VERSION_CODE = 100
   const DEFAULT_VERSION_NAME = '1.0.0'
-  const DEFAULT_TASK_DELAY_MS = 400
+  const DEFAULT_TASK_DELAY_MS = 150
   // Above Vant's toasts and dialogs: these stand in for native screens drawn over the web view.
   const Z_TOP = 2147483000
 
@@ -330,15 +330,24 @@
       taskType: 1, surplusNum: 1, gateType: 1, taskDataApplyRecord: { status: 0 } },
   ]
 
-  /** The task module fetches, then answers a little later, as a real SDK does. */
+  /**
+   * The task module answers a little after the call, as a real SDK does: never sooner than the delay,
+   * and once the server has given the user's tasks. Without a stored user there is nobody to ask for.
+   */
   async function deliverTasks() {
+    const delay = new Promise((resolve) => setTimeout(resolve, storedNumber('zelvor-sim:taskDelayMs', DEFAULT_TASK_DELAY_MS)))
     const userId = readStored('user_id') ?? ''
-    const reply = await askServer(`tasks?user_id=${encodeURIComponent(userId)}`, { method: 'GET' })
-    if (!reply.ok) note(`任务列表获取失败：${reply.msg}`)
-    // The list screen waits for an answer: a failure still answers, with no tasks.
-    // Off the contract on purpose: these stand for what a host may send all the same.
-    const tasks = /** @type {MokuTask[]} */ (reply.ok && Array.isArray(reply.data) ? [...reply.data, ...ODD_TASKS] : [])
-    setTimeout(() => callBack('moguApiCallback', tasks), storedNumber('zelvor-sim:taskDelayMs', DEFAULT_TASK_DELAY_MS))
+    /** @type {unknown[]} */
+    let tasks = []
+    if (userId !== '') {
+      const reply = await askServer(`tasks?user_id=${encodeURIComponent(userId)}`, { method: 'GET' })
+      if (!reply.ok) note(`任务列表获取失败：${reply.msg}`)
+      // The list screen waits for an answer: a failure still answers, with no tasks.
+      if (reply.ok && Array.isArray(reply.data)) tasks = [...reply.data, ...ODD_TASKS]
+    }
+    await delay
+    // Off the contract on purpose: the odd tasks stand for what a host may send all the same.
+    callBack('moguApiCallback', /** @type {MokuTask[]} */ (tasks))
   }
 
   const TASK_FIELDS = ['taskDataId', 'cpl', 'status', 'easyTaskType', 'easy', 'surplusNum', 'url', 'gateType', 'taskType']

@@ -268,10 +268,35 @@ describe('task list', () => {
     expect(request(fetch)).toEqual({ url: `${location.origin}/host-sim/api/tasks?user_id=7`, method: 'GET', token: 'tok-1', body: undefined })
     expect(callback).not.toHaveBeenCalled()
     answer(answerWith)
-    await vi.advanceTimersByTimeAsync(399)
+    await vi.advanceTimersByTimeAsync(149)
     expect(callback).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(callback).toHaveBeenCalledExactlyOnceWith(expected)
+  })
+
+  it('waits for the server however long it takes, then answers at once', async () => {
+    const { answer } = deferredFetch()
+    const callback = vi.fn()
+    window.moguApiCallback = callback
+    loadSim().cplMyPartInList()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(callback).not.toHaveBeenCalled()
+    answer(reply([task]))
+    await settle()
+    expect(callback).toHaveBeenCalledExactlyOnceWith([task, ...odd])
+  })
+
+  it('asks the server nothing without a stored user, and answers an empty list after the delay', async () => {
+    localStorage.removeItem('user_id')
+    const { fetch } = deferredFetch()
+    const callback = vi.fn()
+    window.moguApiCallback = callback
+    loadSim().cplMyPartInList()
+    await vi.advanceTimersByTimeAsync(149)
+    expect(callback).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(callback).toHaveBeenCalledExactlyOnceWith([])
+    expect(fetch).not.toHaveBeenCalled()
   })
 
   it('takes its delay from zelvor-sim:taskDelayMs, and answers nothing when no callback is installed', async () => {
