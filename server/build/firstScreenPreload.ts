@@ -37,8 +37,9 @@ export function preloadScript(home: string[], login: string[], base = './'): str
   return `(function(){var t;try{t=localStorage.getItem('token')}catch(e){}` +
     `var f=${list(home)}.concat(t?[]:${list(login)});` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
-    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';` +
-    // The full address, as the loader of lazy chunks writes it, so that it sees these and adds no twin.
+    // CORS mode, as the loader of lazy chunks asks for them later (another mode would not reuse the
+    // response), and the full address as it writes it, so that it sees these and adds no twin.
+    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
     `l.setAttribute('href',new URL(f[i],document.baseURI).href);document.head.appendChild(l)}})()`
 }
 

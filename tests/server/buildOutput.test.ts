@@ -49,8 +49,14 @@ describe('the first screen\'s code', () => {
     const links: { rel: string; href: string }[] = []
     const fakeDocument = {
       baseURI: 'http://phone.test/',
-      createElement: () => { const link = { rel: '', as: '', href: '', setAttribute: (_: string, v: string) => { link.href = v } }; return link },
-      head: { appendChild: (link: { rel: string; href: string }) => { links.push({ rel: link.rel, href: link.href }) } },
+      createElement: () => { const link = { rel: '', as: '', href: '', crossOrigin: null as string | null, setAttribute: (_: string, v: string) => { link.href = v } }; return link },
+      head: {
+        appendChild: (link: { rel: string; href: string; crossOrigin: string | null }) => {
+          // Asked for in CORS mode, as the chunk loader asks later, or the browser fetches them twice.
+          expect(link.crossOrigin).toBe('')
+          links.push({ rel: link.rel, href: link.href })
+        },
+      },
     }
     const { runInNewContext } = await import('node:vm')
     runInNewContext(scripts[0], { document: fakeDocument, localStorage: { getItem: () => token }, URL })
