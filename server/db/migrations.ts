@@ -322,6 +322,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX energy_records_source ON energy_records(user_id, source, create_time);
   `,
+  // An energy or multiplier entry is marked once its days are over and its amount has been taken off
+  // the user's figure (see expireEntries in server/ledger/), so it is never taken off twice.
+  `
+  ALTER TABLE energy_records ADD COLUMN expired INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE speed_records ADD COLUMN expired INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX speed_records_expiry ON speed_records(user_id, expired);
+  CREATE INDEX energy_records_expiry ON energy_records(user_id, expired);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

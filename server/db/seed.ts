@@ -92,8 +92,9 @@ export async function seedOnce(db: Db, options: { seedPassword?: string; now: nu
 
     db.prepare('INSERT INTO notices (title, content, active, create_time) VALUES (?, ?, 1, ?)').run('平台公告', NOTICE_HTML, now)
 
-    const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, is_binding, energy, speed,
-      cashout_account, cashout_username, weixin, create_time) VALUES (?, ?, ?, 1, 100, 20, ?, ?, ?, ?)`)
+    // Its energy and multiplier come from the history below, entry by entry.
+    const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, is_binding,
+      cashout_account, cashout_username, weixin, create_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?)`)
       .run(SEED_MOBILE, passwordHash, inviteCode, '13800000000', '演示用户', 'zelvor_demo', now)
     const userId = Number(user.lastInsertRowid)
 

@@ -15,6 +15,7 @@ import { SPEED_SOURCE, moveBalance, moveIntegral, moveNodeProfit } from '../ledg
 import { nodeRecord, settleFinishedRuns, startNode } from '../node/nodeRun'
 import { MICRO } from '../records/money'
 import { newInviteCode } from '../users/inviteCode'
+import { grantRegistrationEnergy } from '../users/registrationEnergy'
 
 const DAY = 86400
 const HOUR = 3600
@@ -127,19 +128,22 @@ export async function seedHistory(db: Db, now: number): Promise<void> {
   speed(SPEED_SOURCE.shortVideo, [18, 17, 15, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 1, 1], 6)
 
   // Node runs that ended: each adds its profit on its end.
-  for (const d of [16, 14, 13, 12, 10, 8, 6, 5, 3]) at(d, 10, () => must(startNode(db, userId, now - d * DAY - 10 * HOUR) === 'started', 'node start'))
+  for (const d of [18, 17, 16, 14, 13, 12, 10, 8, 6, 5, 3]) at(d, 10, () => must(startNode(db, userId, now - d * DAY - 10 * HOUR) === 'started', 'node start'))
 
   // Invitees: registered under the seeded user, some verified, some of those with a node started.
   for (const inv of INVITEES) {
     let inviteeId = 0
     at(inv.daysAgo, 8, () => {
       const time = now - inv.daysAgo * DAY - 8 * HOUR
-      inviteeId = Number(db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, is_binding, level_name, energy,
-        cashout_account, cashout_username, create_time) VALUES (?, ?, ?, ?, ?, ?, 10, ?, ?, ?)`).run(inv.mobile, inviteeHash, newInviteCode(db),
+      inviteeId = Number(db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, is_binding, level_name,
+        cashout_account, cashout_username, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(inv.mobile, inviteeHash, newInviteCode(db),
         userId, inv.bound ? 1 : 0, inv.level ?? '普通用户', inv.bound ? `${inv.mobile}@example.com` : '', inv.bound ? '演示好友' : '', time).lastInsertRowid)
+      grantRegistrationEnergy(db, inviteeId, time)
       for (let i = 0; i < (inv.invites ?? 0); i++) {
-        db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, energy, create_time) VALUES (?, ?, ?, ?, 10, ?)`)
-          .run(`1590000${inv.mobile.slice(-3)}${i}`, inviteeHash, newInviteCode(db), inviteeId, time + (i + 1) * HOUR)
+        const joined = time + (i + 1) * HOUR
+        const subId = Number(db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, create_time) VALUES (?, ?, ?, ?, ?)`)
+          .run(`1590000${inv.mobile.slice(-3)}${i}`, inviteeHash, newInviteCode(db), inviteeId, joined).lastInsertRowid)
+        grantRegistrationEnergy(db, subId, joined)
       }
     })
     const started = inv.startedDaysAgo

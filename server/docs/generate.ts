@@ -89,7 +89,10 @@ with.
   to millionths); 0 while stopped.
 - When a run ends its whole profit (both parts) is added to \`node_profit\`, exactly once, on the first read
   after its end. \`total_profit\` = \`node_profit\` + \`today_node_profit\` + \`today_speed_profit\`.
-- \`today_energy\` and \`today_speed\` are the user's current energy and multiplier.
+- \`today_energy\` and \`today_speed\` are the user's current energy and multiplier: the sums of the user's
+  energy entries and multiplier entries that still count (an entry counts until its \`remainder_days\` is 0).
+  \`todayEnergy\` answers the same energy, and a run starts with these figures. Registration grants
+  \`register_energy\` as an energy entry of source 3 counting 30 days, which no record tab lists.
 
 ## Sign-in
 

@@ -10,8 +10,11 @@
  */
 import type { Db } from '../db/open'
 
-/** Energy record sources, as the energy records screen's tabs number them. */
-export const ENERGY_SOURCE = { signIn: 0, subordinateStart: 1, game: 2 } as const
+/**
+ * Energy record sources, as the energy records screen's tabs number them; the registration gift
+ * comes after them, so no tab lists it.
+ */
+export const ENERGY_SOURCE = { signIn: 0, subordinateStart: 1, game: 2, registration: 3 } as const
 /** Multiplier sources, as the speed screens number them. */
 export const SPEED_SOURCE = { gameTrial: 0, bountyTask: 1, shortVideo: 2 } as const
 
@@ -72,7 +75,29 @@ export function creditSpeed(db: Db, source: number, amount: number, days: number
     .run(m.userId, source, amount, days, m.now)
 }
 
+const DAY_S = 86400
+const DAYS_LEDGERS = [
+  { table: 'energy_records', column: 'energy' },
+  { table: 'speed_records', column: 'speed' },
+] as const
+
+/**
+ * Takes the energy and multiplier entries that have run out of days (`remainderDays` 0 at `now`)
+ * off the user's figures, each entry once: the figures the node runs on then stay the sum of the
+ * entries that still count. Call inside the transaction of any read or start that uses them.
+ */
+export function expireEntries(db: Db, userId: number, now: number): void {
+  for (const { table, column } of DAYS_LEDGERS) {
+    const due = `user_id = ? AND expired = 0 AND create_time + days * ${DAY_S} <= ?`
+    const { total } = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS total FROM ${table} WHERE ${due}`).get(userId, now) as { total: number }
+    if (total === 0) continue
+    db.prepare(`UPDATE ${table} SET expired = 1 WHERE ${due}`).run(userId, now)
+    // Never below zero, even for a figure someone lowered by hand.
+    db.prepare(`UPDATE users SET ${column} = MAX(0, ${column} - ?) WHERE id = ?`).run(total, userId)
+  }
+}
+
 /** Days an entry created at `createTime` still counts at `now`; 0 once it has expired. */
 export function remainderDays(createTime: number, days: number, now: number): number {
-  return Math.max(0, days - Math.floor((now - createTime) / 86400))
+  return Math.max(0, days - Math.floor((now - createTime) / DAY_S))
 }

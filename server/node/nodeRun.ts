@@ -1,6 +1,8 @@
 /**
  * The node. A run lasts RUN_SECONDS from its start and keeps the energy, multiplier and
- * energy_to_node it started with, so later changes never rewrite a run already under way.
+ * energy_to_node it started with, so later changes never rewrite a run already under way. The
+ * user's energy and multiplier are those of their entries that still have days left: expired
+ * entries are taken off before any figure is read or a run starts.
  *
  *   run profit after t seconds (millionths) = floor(energy × energy_to_node × t / 86400)
  *   multiplier profit after t seconds       = floor(energy × energy_to_node × speed × t / (86400 × 100))
@@ -13,7 +15,7 @@ import type { NodeRecord } from '../../src/contract/records'
 import type { Db } from '../db/open'
 import { settingsRow } from '../records/appSettings'
 import { fromMicro } from '../records/money'
-import { moveNodeProfit } from '../ledger/movements'
+import { expireEntries, moveNodeProfit } from '../ledger/movements'
 import { creditInviterOnFirstStart } from './inviterReward'
 
 export const RUN_SECONDS = 86400
@@ -74,6 +76,7 @@ function userNodeRow(db: Db, userId: number): UserNodeRow | undefined {
 export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | null {
   return db.transaction((): NodeRecord | null => {
     settleFinishedRuns(db, userId, now)
+    expireEntries(db, userId, now)
     const user = userNodeRow(db, userId)
     if (!user) return null
     const run = lastRun(db, userId)
@@ -104,6 +107,8 @@ export type StartOutcome = 'started' | 'running' | 'not-bound' | 'no-user'
 export function startNode(db: Db, userId: number, now: number): StartOutcome {
   return db.transaction((): StartOutcome => {
     settleFinishedRuns(db, userId, now)
+    // A run starts with the energy and multiplier of the entries that still count.
+    expireEntries(db, userId, now)
     const user = userNodeRow(db, userId)
     if (!user) return 'no-user'
     if (isRunning(lastRun(db, userId), now)) return 'running'

@@ -2,8 +2,8 @@ import { hashPassword, passwordProblem, verifyPassword } from '../auth/password'
 import { issueToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
 import { ok, refuse } from '../envelope'
-import { settingsRow } from '../records/appSettings'
 import { newInviteCode } from '../users/inviteCode'
+import { grantRegistrationEnergy } from '../users/registrationEnergy'
 import type { Handlers } from './serve'
 
 export const ACCOUNT_MSG = {
@@ -50,9 +50,10 @@ export function accountHandlers(ctx: ServerContext): Handlers {
       // Checked again inside the transaction: two registrations of one phone may race past the check above.
       const created = db.transaction((): boolean => {
         if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return false
-        db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, energy, login_type, create_time)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`).run(params.mobile, passwordHash, newInviteCode(db), inviter.id,
-          settingsRow(db).register_energy, params.login_type ?? null, ctx.now())
+        const now = ctx.now()
+        const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, login_type, create_time)
+          VALUES (?, ?, ?, ?, ?, ?)`).run(params.mobile, passwordHash, newInviteCode(db), inviter.id, params.login_type ?? null, now)
+        grantRegistrationEnergy(db, Number(user.lastInsertRowid), now)
         return true
       }).immediate()
       return created ? ok(null, ACCOUNT_MSG.registered) : refuse(ACCOUNT_MSG.taken)

@@ -4,6 +4,7 @@ import { exchangeNodeProfit } from '../exchange/nodeProfitExchange'
 import { creditMiniGame, creditSpeedCompletion } from '../host/operations'
 import { signedCycle } from '../host/signIn'
 import { isSpeedSource, speedOfSource } from '../host/speedRewards'
+import { expireEntries } from '../ledger/movements'
 import { USER_MISSING_MSG } from './records'
 import type { Handlers } from './serve'
 
@@ -14,7 +15,10 @@ export function energyHandlers(ctx: ServerContext, hostSim: boolean): Handlers {
 
   const handlers: Handlers = {
     '/mobile/users/todayEnergy': ({ userId }) => {
-      const row = db.prepare('SELECT energy FROM users WHERE id = ?').get(userId) as { energy: number } | undefined
+      const row = db.transaction(() => {
+        expireEntries(db, userId, ctx.now())
+        return db.prepare('SELECT energy FROM users WHERE id = ?').get(userId) as { energy: number } | undefined
+      }).immediate()
       return row ? ok(row.energy) : refuse(USER_MISSING_MSG)
     },
     '/mobile/rules/getSignedRules': ({ userId }) => ok(signedCycle(db, userId, ctx.now())),
