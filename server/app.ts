@@ -18,6 +18,7 @@ import { energyHandlers } from './routes/energy'
 import { homeHandlers } from './routes/home'
 import { moneyHandlers } from './routes/money'
 import { listingHandlers } from './routes/listing'
+import { listingManageHandlers } from './routes/listingManage'
 import { hostHandlers, hostSimHandlers } from './routes/host'
 import { recordHandlers } from './routes/records'
 import { recordListHandlers } from './routes/recordLists'
@@ -158,6 +159,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     ...homeHandlers(ctx),
     ...moneyHandlers(ctx),
     ...listingHandlers(ctx),
+    ...listingManageHandlers(ctx),
     ...hostHandlers(ctx),
     ...(options.hostSim ? hostSimHandlers(ctx) : {}),
     ...energyHandlers(ctx, !!options.hostSim),

@@ -9,6 +9,13 @@ type JsonSchema = Record<string, unknown>
 const NUMERIC_TEXT = '^\\s*-?\\d+(\\.\\d+)?\\s*$'
 
 function fieldSchema(field: FieldSpec): JsonSchema {
+  if (field.type === 'strings') {
+    const items: JsonSchema = { type: 'string' }
+    if (field.maxLength !== undefined) items.maxLength = field.maxLength
+    const list: JsonSchema = { type: field.nullable ? ['array', 'null'] : 'array', items }
+    if (field.maxItems !== undefined) list.maxItems = field.maxItems
+    return list
+  }
   const schema: JsonSchema = {}
   const types: string[] = field.type === 'numeric' ? ['number', 'string'] : [field.type]
   if (field.nullable) types.push('null')
@@ -57,6 +64,7 @@ const TYPE_NAMES: Record<FieldType, string> = {
   number: '数字',
   numeric: '数字',
   boolean: '布尔值',
+  strings: '文本列表',
 }
 
 /** One failed check as Fastify (Ajv) reports it. */
@@ -77,6 +85,7 @@ export function validationMessage(issue: SchemaIssue, params: Readonly<Record<st
     case 'type': return `参数 ${name} 应为${field ? TYPE_NAMES[field.type] : '正确的类型'}`
     case 'pattern': return `参数 ${name} 应为数字`
     case 'maxLength': return `参数 ${name} 不能超过 ${String(issue.params.limit)} 个字符`
+    case 'maxItems': return `参数 ${name} 不能超过 ${String(issue.params.limit)} 项`
     case 'minimum': return `参数 ${name} 不能小于 ${String(issue.params.limit)}`
     case 'maximum': return `参数 ${name} 不能大于 ${String(issue.params.limit)}`
     case 'enum': return `参数 ${name} 的取值无效`

@@ -322,6 +322,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX energy_records_source ON energy_records(user_id, source, create_time);
   `,
+  // A top placement bought with a listing under review starts when it is approved: until then the
+  // listing is marked pinned with no end yet (top_end_time 0), and the hours it bought wait here.
+  `
+  ALTER TABLE projects ADD COLUMN top_hours INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE apps ADD COLUMN top_hours INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX projects_review ON projects(status, create_time);
+  CREATE INDEX apps_review ON apps(status, create_time);
+  `,
   // An energy or multiplier entry is marked once its days are over and its amount has been taken off
   // the user's figure (see expireEntries in server/ledger/), so it is never taken off twice.
   `

@@ -7,6 +7,7 @@ import type { Db } from './open'
 import { generatePassword, hashPassword } from '../auth/password'
 import { newInviteCode } from '../users/inviteCode'
 import { seedListings } from './seedListings'
+import { seedListingStates } from './seedListingStates'
 import { seedSignInRules } from './seedEnergy'
 import { seedBountyTasks } from './seedTasks'
 import { seedHistory } from './seedHistory'
@@ -102,6 +103,7 @@ export async function seedOnce(db: Db, options: { seedPassword?: string; now: nu
       VALUES (?, ?, ?, ?, 1, 1, ?, ?)`)
     HOT_PROJECTS.forEach((title, i) => project.run(userId, title, `${title}。详情请联系发布人。`, SEED_MOBILE, now - i * 3600, now - i * 3600))
     seedListings(db, userId, SEED_MOBILE, now)
+    seedListingStates(db, userId, SEED_MOBILE, now)
 
     seedBountyTasks(db, userId)
   })()

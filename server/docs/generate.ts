@@ -24,7 +24,8 @@ function fieldType(f: FieldSpec): string {
   const parts: string[] = [f.type]
   if (f.nullable) parts.push('or null')
   const limits: string[] = []
-  if (f.maxLength !== undefined) limits.push(`at most ${f.maxLength} characters`)
+  if (f.maxItems !== undefined) limits.push(`at most ${f.maxItems} items`)
+  if (f.maxLength !== undefined) limits.push(`at most ${f.maxLength} characters${f.type === 'strings' ? ' each' : ''}`)
   if (f.minimum !== undefined) limits.push(`≥ ${f.minimum}`)
   if (f.maximum !== undefined) limits.push(`≤ ${f.maximum}`)
   if (f.enum) limits.push(`one of ${f.enum.map((v) => JSON.stringify(v)).join(', ')}`)

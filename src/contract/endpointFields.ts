@@ -3,14 +3,17 @@
  * shorthands the area tables in `api/` are written with.
  */
 export type HttpMethod = 'GET' | 'POST'
-/** `numeric` is a number or a text holding one (the client sends either). */
-export type FieldType = 'string' | 'integer' | 'number' | 'numeric' | 'boolean'
+/** `numeric` is a number or a text holding one (the client sends either); `strings` a list of texts (JSON bodies only). */
+export type FieldType = 'string' | 'integer' | 'number' | 'numeric' | 'boolean' | 'strings'
 
 export interface FieldSpec {
   type: FieldType
   required?: boolean
   nullable?: boolean
+  /** Of a text, or of each text of a `strings` list. */
   maxLength?: number
+  /** Of a `strings` list. */
+  maxItems?: number
   minimum?: number
   maximum?: number
   /** Allowed values, for small closed sets such as a purpose code. */

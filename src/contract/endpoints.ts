@@ -36,6 +36,7 @@ type FieldValue<F extends FieldSpec> =
   | (F['type'] extends 'string' ? string
     : F['type'] extends 'boolean' ? boolean
     : F['type'] extends 'numeric' ? number | string
+    : F['type'] extends 'strings' ? string[]
     : number)
   | (F['nullable'] extends true ? null : never)
 

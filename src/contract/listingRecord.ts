@@ -63,3 +63,16 @@ export interface SwiperItem {
   /** Address opened when the slide is tapped. */
   url: string
 }
+
+/** A listing waiting for the operator's review, as the review command lists it. */
+export interface ListingUnderReview {
+  kind: 'project' | 'app'
+  id: number
+  title: string
+  /** The owner's phone number. */
+  mobile: string
+  /** Display text, China time. */
+  create_time: string
+  /** Days of top placement bought with it, starting at approval; 0 for none. */
+  top_days: number
+}

@@ -75,8 +75,15 @@ describe('login token', () => {
 
 describe('every row of the table is served', () => {
   const served = rows.filter(([path]) => path !== '/mobile/upload/upload').flatMap(([path, row]) => row.methods.map((m) => [path, m] as const))
+  // Signed in as an account of its own: these calls act (take a listing down, pay), and the seeded
+  // account's data must stay as the later tests expect it.
+  let ownToken: string
+  beforeAll(async () => {
+    const own = await b.createUser({ mobile: '13700000077' })
+    ownToken = await b.login(own.mobile, own.password)
+  })
   it.each(served)('%s (%s)', async (path, method) => {
-    const headers: Record<string, string> = endpoints[path].caller === 'host' ? { 'x-host-key': b.hostKey } : { token }
+    const headers: Record<string, string> = endpoints[path].caller === 'host' ? { 'x-host-key': b.hostKey } : { token: ownToken }
     const reply = await call(path, method, headers)
     expect(reply.msg).not.toBe('接口不存在')
     expect([0, 1, 3]).toContain(reply.code)
