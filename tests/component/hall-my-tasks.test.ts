@@ -82,7 +82,8 @@ describe('my tasks with a host', () => {
   it('asks again on a pull to refresh, and the rows are replaced, not doubled', async () => {
     const w = await open()
     await answer(LIST)
-    void w.getComponent(ZelPaging).vm.refresh()
+    // The paging list's pull to refresh, as its exposed step: the gesture itself is the kit's to test.
+    void (w.getComponent(ZelPaging).vm as unknown as { refresh: () => Promise<void> }).refresh()
     await flushPromises()
     expect(host.cplMyPartInList).toHaveBeenCalledTimes(2)
     await answer(LIST)
