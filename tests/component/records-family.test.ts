@@ -276,6 +276,17 @@ describe('a table of the family', () => {
     expect(toast).toHaveBeenCalledWith('倍率不可用')
   })
 
+  it('a success without a figure keeps the figure and toasts nothing', async () => {
+    const w = await open(screens[1])
+    for (const c of callsTo('/mobile/users/mySpeed')) await c.answer(ok(4))
+    screen.hide()
+    screen.show()
+    await flushPromises()
+    for (const c of callsTo('/mobile/users/mySpeed').slice(3)) await c.answer({ code: 1, msg: '获取成功', data: null })
+    expect(w.findAll('[data-test="tile-figure"]').map((f) => f.text())).toEqual(['4', '4', '4'])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('the team counts fill both cards, the direct count twice', async () => {
     const w = await open(screens.find((s) => s.name === 'team')!)
     await lastCall('/mobile/users/getUserinfo').answer(ok({ reg_total_number: 9, sub_number: 4, sub_total_number: 21 }))
