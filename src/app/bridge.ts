@@ -91,9 +91,14 @@ export function isWebAddress(address: unknown): address is string {
 /**
  * Installs a global callback for the host to call. Returns its removal. A callback never outlives
  * its owner: when the screen that installed it is closed, it is removed if it is still in place,
- * and a late call that still holds it reaches nothing.
+ * and a late call that still holds it reaches nothing. With `lasting`, for a handler that needs
+ * nothing of its screen, it stays in place after the screen closes, until another replaces it.
  */
-export function installCallback<N extends CallbackName>(name: N, handler: NonNullable<HostCallbacks[N]>): () => void {
+export function installCallback<N extends CallbackName>(
+  name: N,
+  handler: NonNullable<HostCallbacks[N]>,
+  options: { lasting?: boolean } = {},
+): () => void {
   let alive = true
   const guarded = ((...args: unknown[]) => {
     if (alive) (handler as (...a: unknown[]) => void)(...args)
@@ -104,7 +109,7 @@ export function installCallback<N extends CallbackName>(name: N, handler: NonNul
     alive = false
     if (slots[name] === guarded) slots[name] = null
   }
-  if (getCurrentInstance()) onBeforeUnmount(remove)
+  if (!options.lasting && getCurrentInstance()) onBeforeUnmount(remove)
   return remove
 }
 

@@ -117,22 +117,22 @@ describe('scanCodeCallback', () => {
     else expect(host.Browser).not.toHaveBeenCalled()
   })
 
-  it('belongs to the viewer created last, is taken back by a screen shown again, and goes with its screen', () => {
-    const first = viewer()
+  it('belongs to the viewer created last and stays after its screen closed', () => {
+    viewer()
     const firstCallback = window.scanCodeCallback
     const second = viewer()
-    expect(window.scanCodeCallback).not.toBe(firstCallback)
+    const secondCallback = window.scanCodeCallback
+    expect(secondCallback).not.toBe(firstCallback)
     second.unmount()
     mounted.splice(mounted.indexOf(second), 1)
-    expect(window.scanCodeCallback).toBeNull()
-    // The first screen is shown again: its viewer owns the callback once more.
+    // The first screen shown again does not take it back.
     screens[0].forEach((show) => show())
-    expect(typeof window.scanCodeCallback).toBe('function')
-    window.scanCodeCallback!('https://example.test/again')
-    expect(host.Browser).toHaveBeenCalledTimes(1)
-    first.unmount()
-    mounted.splice(mounted.indexOf(first), 1)
-    expect(window.scanCodeCallback).toBeNull()
+    expect(window.scanCodeCallback).toBe(secondCallback)
+    // A code decoded after the user went back still opens its address.
+    window.scanCodeCallback!('https://example.test/late')
+    expect(host.Browser).toHaveBeenCalledExactlyOnceWith('https://example.test/late')
+    while (mounted.length) mounted.pop()!.unmount()
+    expect(window.scanCodeCallback).toBe(secondCallback)
   })
 
   it('without a host, a scanned address toasts the failure', () => {
