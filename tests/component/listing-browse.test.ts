@@ -76,17 +76,19 @@ describe.each(['project', 'software'] as const)('the %s browse screen', (kind) =
     expect(sentTo(listPath(kind))).toHaveLength(1)
   })
 
+  // Written out rather than read from the kinds table, so that a wrong entry there fails here.
+  const marquee = { project: { still: 10, seconds: 8, shift: 50 }, software: { still: 4, seconds: 6, shift: 40 } }[kind]
   it.each([
-    { length: row.browse.marquee.minLength - 1, moves: false },
-    { length: row.browse.marquee.minLength, moves: true },
+    { length: marquee.still, moves: false },
+    { length: marquee.still + 1, moves: true },
   ])('a title of $length characters scrolls: $moves', async ({ length, moves }) => {
     answerAlso({ [listPath(kind)]: ok([listing(5, '题'.repeat(length))]) })
     const w = await open(kind)
     const text = w.get('[data-test="listing-tiles"] .marquee-title__text')
     expect(text.classes('marquee-title__text--moving')).toBe(moves)
     if (moves) {
-      expect((text.element as HTMLElement).style.animationDuration).toBe(`${row.browse.marquee.seconds}s`)
-      expect((text.element as HTMLElement).style.getPropertyValue('--zel-marquee-shift')).toBe(`-${row.browse.marquee.shiftPercent}%`)
+      expect((text.element as HTMLElement).style.animationDuration).toBe(`${marquee.seconds}s`)
+      expect((text.element as HTMLElement).style.getPropertyValue('--zel-marquee-shift')).toBe(`-${marquee.shift}%`)
     }
   })
 
