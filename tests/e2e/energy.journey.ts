@@ -137,6 +137,8 @@ async function withoutAHost({ browser }: { browser: Browser }): Promise<void> {
     await page.goBack()
     await openFromPanel(page, '增加倍率', '/mobile/api/getTipsInstructions')
     const buttons = page.locator('button:visible', { hasText: '去完成' })
+    // The tip reply can come before the pushed screen has drawn its cards: wait for them, then count.
+    await buttons.nth(2).waitFor()
     assert.equal(await buttons.count(), 3)
     for (let i = 0; i < 3; i++) {
       await buttons.nth(i).click()
