@@ -6,6 +6,7 @@ import { toast } from '@/app/feedback'
 import { resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sentTo, type Reply } from './backendReplies'
 import ListingDetails from '@/pages/listing/ListingDetails.vue'
+import ZelPreviewImage from '@/components/ZelPreviewImage.vue'
 import { getImageThemeColor } from '@/pages/listing/themeColor'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
@@ -96,8 +97,12 @@ describe.each(['project', 'software'] as const)('%s details', (kind) => {
     await nextTick()
     expect(preview().props('show')).toBe(false)
     await pictures[2].trigger('click')
+    await flushPromises()
     expect(preview().props('show')).toBe(true)
     expect(preview().props('startPosition')).toBe(2)
+    // The viewer itself is back on picture 3, not on the 5 it showed when it was closed.
+    expect(w.findComponent(ZelPreviewImage).vm.current).toBe(2)
+    expect(document.querySelector('[data-test="preview-count"]')?.textContent).toBe('3/5')
   })
 })
 
