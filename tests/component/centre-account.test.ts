@@ -68,6 +68,21 @@ describe('account info', () => {
     expect(inputs(w)[1].element.value).toBe('旧名')
   })
 
+  it('a record that arrives after the user began typing keeps what was typed and fills only the untouched fields', async () => {
+    let arrive: () => void = () => undefined
+    answerAlso({ [USER_PATH]: () => new Promise((resolve) => { arrive = () => resolve(ok(RECORD)) }) })
+    const w = await open(UserInfo)
+    await inputs(w)[0].setValue('13912345678')
+    arrive()
+    await flushPromises()
+    expect(inputs(w).map((i) => i.element.value)).toEqual(['13912345678', '旧名', 'old_wx'])
+    // The next show still brings back the stored values.
+    answerAlso({ [USER_PATH]: ok(RECORD) })
+    screen.show()
+    await flushPromises()
+    expect(inputs(w)[0].element.value).toBe('old@x.cn')
+  })
+
   it('with the user record refused, saving sends only the three fields, empty as they are; a refusal keeps the edits', async () => {
     answer({ [USER_PATH]: { code: 0, msg: 'x', data: null }, [SAVE]: { code: 0, msg: '请输入支付宝收款账号', data: null } })
     const w = await open(UserInfo)

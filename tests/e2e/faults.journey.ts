@@ -99,15 +99,22 @@ async function runCase(browser: Browser, backend: Backend, token: string, { path
     await page.waitForTimeout(300)
     const typed = await fillFields(page)
     await pressMainButtons(page, path)
-    const settled = await settle(page, () => pending, () => lastReply)
+    let settled = await settle(page, () => pending, () => lastReply)
 
     // Only the fields of the screen instance the user typed into: a relaunch (code 2) builds a new one.
     for (const field of await fieldValues(page)) {
       const before = typed.get(field.key)
       if (before !== undefined && field.value !== before) problems.push(`typed field ${field.key} changed from "${before}" to "${field.value}"`)
     }
-    // A spinner is right while a reply is still out (a list paging on through slow replies).
-    problems.push(...(await drawnProblems(page)).filter((p) => settled || !p.startsWith('spinner')))
+    // A spinner is right while a reply is still out (a list paging on through slow replies). On a busy
+    // machine the next page's request can leave after the quiet spell: a spinner that is real stays.
+    let drawn = await drawnProblems(page)
+    for (let again = 0; again < 2 && settled && drawn.some(isSpinner); again++) {
+      await page.waitForTimeout(QUIET_MS)
+      settled = await settle(page, () => pending, () => lastReply)
+      drawn = await drawnProblems(page)
+    }
+    problems.push(...drawn.filter((p) => settled || !isSpinner(p)))
   } catch (error) {
     problems.push(`journey step failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
   } finally {
@@ -193,6 +200,8 @@ const DRAWN_PROBLEMS = `(() => {
   }
   return [...new Set(found)]
 })()`
+
+const isSpinner = (problem: string) => problem.startsWith('spinner')
 
 async function drawnProblems(page: Page): Promise<string[]> {
   return (await page.evaluate(DRAWN_PROBLEMS)) as string[]
