@@ -142,6 +142,17 @@ async function longPress(page: Page, x: number, y: number, ms = 800): Promise<vo
   await cdp.detach()
 }
 
+/** A finger drawn from `fromX` to `toX` at height `y`, in a few steps. */
+async function swipeLeft(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+  for (const step of [1, 2, 3, 4, 5]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + (toX - fromX) * step / 5, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 async function viewerAndItsMenu({ browser }: { browser: Browser }): Promise<void> {
   const scanned = 'https://zelvor.example/scanned'
   await inMarket(browser, async (page, backend) => {
@@ -173,6 +184,10 @@ async function viewerAndItsMenu({ browser }: { browser: Browser }): Promise<void
     await sheet.getByText('保存图片').click()
     await page.locator('[data-sim="note"]', { hasText: '图片已保存' }).waitFor()
     await sheet.waitFor({ state: 'hidden' })
+
+    // A swipe to the left moves on to picture 4.
+    await swipeLeft(page, box.x + box.width * 0.8, box.x + box.width * 0.2, box.y + box.height / 2)
+    await count.filter({ hasText: '4/5' }).waitFor()
 
     // A tap closes the viewer; picture 3 again opens at 3, whatever was shown last.
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
