@@ -270,7 +270,7 @@ interface Visit {
 const EXTRA_VISITS: Visit[] = [
   {
     route: HOME, state: 'with the update dialog', signedIn: true,
-    before: (page) => page.addInitScript(() => localStorage.setItem('zelvor-sim:versionCode', '1')),
+    before: async (page) => { await page.addInitScript(() => localStorage.setItem('zelvor-sim:versionCode', '1')) },
     prepare: async (page) => {
       await page.locator('.van-dialog:visible', { hasText: '版本更新' }).waitFor()
     },
