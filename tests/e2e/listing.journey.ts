@@ -126,8 +126,14 @@ async function installCountsADownload({ browser }: { browser: Browser }): Promis
     await counted
     await popup.close()
 
-    // The next show of the screen reads the listing again.
-    await page.reload()
+    // The web view comes back from the browser the host opened: that show reads the listing again.
+    assert.equal(await count.innerText(), `下载量:${before}`)
+    // As text, so that the page runs it as written (no helpers of the test's own compiler).
+    await page.evaluate(`for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    delete document.visibilityState`)
     await count.filter({ hasText: `下载量:${before + 1}` }).waitFor()
   })
 }
