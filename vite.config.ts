@@ -8,6 +8,7 @@ import { buildStampPlugin } from './server/build/stampPlugin.ts'
 import { precompressPlugin } from './server/build/precompress.ts'
 import { vantIconStylePlugin } from './server/build/vantIconStyle.ts'
 import { firstScreenPreloadPlugin } from './server/build/firstScreenPreload.ts'
+import { componentTypesPlugin } from './server/build/componentTypes.ts'
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
@@ -15,12 +16,9 @@ export default defineConfig({
   plugins: [
     vantIconStylePlugin(),
     vue(),
-    Components({
-      dirs: ['src/components'], deep: false, directoryAsNamespace: false, resolvers: [VantResolver()],
-      // The tracked declarations only ever gain entries, so a production build (which never sees the dev
-      // kit) writes the same file as the dev server or the tests. A removed component's line goes by hand.
-      dts: 'src/components.d.ts', syncMode: 'append',
-    }),
+    // The resolver's own declarations would list only what a build compiled: ours come from the sources.
+    Components({ dirs: ['src/components'], deep: false, directoryAsNamespace: false, resolvers: [VantResolver()], dts: false }),
+    componentTypesPlugin(),
     devHostSimPlugin(),
     firstScreenPreloadPlugin(),
     buildStampPlugin(),
