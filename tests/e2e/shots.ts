@@ -12,6 +12,7 @@ import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
 import { shootMoney } from './moneyShots'
 import { shootHall } from './hallShots'
 import { shootListing } from './listingShots'
+import { shootListingManage } from './listingManageShots'
 import { shootSmallPhone } from './smallPhoneShots'
 import { HOME, PROJECT_ROOT, queryOf as routeQuery, routePaths, SIGNED_OUT } from './routeTable'
 
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     for (const path of paths.filter((p) => !SIGNED_OUT.has(p) && p !== HOME)) await shoot(page, backend.url, path, queryOf(path))
     await shootHall(page, backend.url, outDir)
     await shootListing(page, backend, outDir)
+    await shootListingManage(page, backend, outDir)
     // The energy screen once more, with its share pop-up open over it.
     await page.goto('about:blank')
     await page.goto(`${backend.url}/#/pages/index/add_energy`)
