@@ -368,6 +368,7 @@ export const journeys: Journey[] = [
   { name: 'axe: the colour exceptions state their true ratios', run: exceptionsAreTrue },
   ...SIZES.map((size): Journey => ({
     name: `axe: every screen and its overlays at ${size.width}x${size.height}`,
+    long: true,
     run: ({ browser }) => axeEverywhere(browser, size),
   })),
 ]

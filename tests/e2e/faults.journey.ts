@@ -217,6 +217,7 @@ async function inPool<T>(items: T[], workers: number, work: (item: T) => Promise
 export const journeys: Journey[] = [
   {
     name: 'fault matrix: every screen survives lost, slow, broken and wrongly typed replies',
+    long: true,
     async run({ browser }) {
       const backend = await startBackend({ hostSim: true })
       try {

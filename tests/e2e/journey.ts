@@ -9,4 +9,11 @@ export interface JourneyEnv {
 export interface Journey {
   name: string
   run(env: JourneyEnv): Promise<void>
+  /**
+   * Runs before the others, with nothing beside it: for a journey that measures how fast something
+   * happens, which journeys running side by side would slow down.
+   */
+  alone?: boolean
+  /** Takes tens of seconds: started first, so that no lane is left running it alone at the end. */
+  long?: boolean
 }

@@ -1,7 +1,9 @@
 /**
- * Runs every journey of tests/e2e/*.journey.ts, one after another, in one headless Chromium.
+ * Runs every journey of tests/e2e/*.journey.ts in one headless Chromium: those marked `alone` first,
+ * one at a time, then the rest side by side in JOURNEY_LANES lanes (default 3; each journey has its
+ * own backend on a random port and its own browser context, so they do not meet).
  * `node --import tsx tests/e2e/run.ts [text]` runs only the journeys whose name contains text.
- * Prints "ok" or "FAIL" per journey, then "N passed, N failed"; exits non-zero on any failure.
+ * Prints "ok" or "FAIL" per journey as it ends, then "N passed, N failed"; exits non-zero on any failure.
  */
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -10,7 +12,8 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser } from './browser'
 import type { Journey } from './journey'
 
-const JOURNEY_TIMEOUT_MS = 120_000
+const JOURNEY_TIMEOUT_MS = 180_000
+const LANES = Math.max(1, Number(process.env.JOURNEY_LANES) || 3)
 const here = dirname(fileURLToPath(import.meta.url))
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -46,10 +49,11 @@ async function main(): Promise<number> {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
-    for (const { file, journey } of chosen) {
+    const env = { browser }
+    const runOne = async ({ file, journey }: { file: string; journey: Journey }): Promise<void> => {
       const started = Date.now()
       try {
-        await withTimeout(journey.run({ browser }), JOURNEY_TIMEOUT_MS, journey.name)
+        await withTimeout(journey.run(env), JOURNEY_TIMEOUT_MS, journey.name)
         passed++
         console.log(`ok    ${file} › ${journey.name} (${Date.now() - started} ms)`)
       } catch (error) {
@@ -58,6 +62,12 @@ async function main(): Promise<number> {
         console.log(String(error instanceof Error ? error.stack ?? error.message : error).replace(/^/gm, '      '))
       }
     }
+    for (const entry of chosen.filter((c) => c.journey.alone)) await runOne(entry)
+    const queue = chosen.filter((c) => !c.journey.alone).sort((a, b) => Number(!!b.journey.long) - Number(!!a.journey.long))
+    const lane = async (): Promise<void> => {
+      for (let next = queue.shift(); next; next = queue.shift()) await runOne(next)
+    }
+    await Promise.all(Array.from({ length: LANES }, lane))
   } catch (error) {
     // No browser means no journey ran: that is a failure of each of them.
     console.log(`FAIL  could not start the journeys: ${error instanceof Error ? error.message : String(error)}`)

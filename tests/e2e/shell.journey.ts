@@ -89,6 +89,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a screen whose code arrives within 200 ms shows no loading placeholder; a slow one does',
+    alone: true,
     run: ({ browser }) =>
       session(browser, true, async ({ backend, context, page }) => {
         // Records whether a loading placeholder was ever put into the page, however briefly.

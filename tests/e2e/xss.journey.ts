@@ -152,6 +152,7 @@ async function runScreen(browser: Browser, backend: Backend, token: string, path
 export const journeys: Journey[] = [
   {
     name: 'XSS corpus in every backend text of every screen runs nothing and restyles nothing',
+    long: true,
     async run({ browser }) {
       const backend = await startBackend({ hostSim: true })
       try {
