@@ -5,6 +5,7 @@ import type { Journey } from './journey'
 import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
 import { expectToast, setSimKnobs, signIn, type SimKnobs } from './accountAndHomeSteps'
+import { ERROR_ICON } from '../../src/app/feedback-icons'
 
 const HALL = '#/pages/hall/index'
 const MY_TASKS = '#/pages/hall/my_task_list'
@@ -139,7 +140,7 @@ async function withoutAHost({ browser }: { browser: Browser }): Promise<void> {
       await hall.locator('.hall-card', { hasText: card }).getByRole('button', { name: '开始任务' }).click()
       await expectToast(page, '暂不支持H5')
       const icon = page.locator('.van-toast:visible', { hasText: '暂不支持H5' }).locator('img')
-      assert.match(await icon.first().getAttribute('src') ?? '', /^data:image\/svg\+xml/, 'the error icon')
+      assert.equal(await icon.first().getAttribute('src'), ERROR_ICON, 'the error icon')
       await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 })
     }
 
@@ -152,10 +153,39 @@ async function withoutAHost({ browser }: { browser: Browser }): Promise<void> {
   })
 }
 
+async function aBrowserRefusingStorage({ browser }: { browser: Browser }): Promise<void> {
+  await session(browser, { hostSim: true, signedIn: false }, async (page, backend) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    // As a browser with site data blocked: merely touching local storage throws.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() { throw new DOMException('The operation is insecure.', 'SecurityError') },
+      })
+    })
+    await page.goto(`${backend.url}/${HALL}`)
+    const dialog = page.getByRole('dialog').filter({ hasText: '未获取到用户id,请重新进入' })
+    await dialog.waitFor()
+    assert.equal((await dialog.getByText('提示', { exact: true }).count()), 1, 'titled 提示')
+    await dialog.getByRole('button').first().click()
+    await dialog.waitFor({ state: 'hidden' })
+    // The buttons still work, with no user id.
+    await screenOf(page, HALL).locator('.hall-card', { hasText: '大额悬赏' }).getByRole('button', { name: '开始任务' }).click()
+    const overlay = page.locator('[data-sim="task-module"]')
+    await overlay.waitFor()
+    assert.equal(await overlay.locator('h2').textContent(), '大额任务')
+    const lines = await overlay.locator('p').allTextContents()
+    assert.ok(lines.includes('用户 null'), lines.join(' / '))
+    assert.deepEqual(errors, [])
+  })
+}
+
 export const journeys: Journey[] = [
   { name: 'hall: each tab of my tasks shows its tasks from the task module', run: eachTabShowsItsTasks },
   { name: 'hall: tapping a task hands the task module its nine values', run: tappingATaskHandsOverItsNineValues },
   { name: 'hall: a tab chosen while the task module works shows that tab\'s tasks', run: tabChangeWhileTheHostWorks },
   { name: 'hall: 开始任务 opens the task module with the kind and title', run: hallOpensTheTaskModule },
   { name: 'hall: without a host the buttons say 暂不支持H5 and my tasks is empty', run: withoutAHost },
+  { name: 'hall: a browser refusing storage shows 提示 and the buttons still open the module', run: aBrowserRefusingStorage },
 ]
