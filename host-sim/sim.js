@@ -351,6 +351,8 @@
   }
 
   const TASK_FIELDS = ['taskDataId', 'cpl', 'status', 'easyTaskType', 'easy', 'surplusNum', 'url', 'gateType', 'taskType']
+  /** A value as the module received it; JSON alone would show NaN as null and hide a failed conversion. @param {unknown} v */
+  const receivedValue = (v) => (typeof v === 'number' && !Number.isFinite(v) ? String(v) : JSON.stringify(v) ?? 'undefined')
 
   // ── payment ────────────────────────────────────────────────────────────
   /** The order number inside Alipay's signed order text, or the whole text. @param {unknown} data */
@@ -516,7 +518,7 @@
     },
     cplMyPartInList() { void deliverTasks() },
     taskDetails(...fields) {
-      showActivity('task-details', '任务详情', fields.map((v, i) => `${TASK_FIELDS[i]}: ${JSON.stringify(v) ?? 'undefined'}`))
+      showActivity('task-details', '任务详情', fields.map((v, i) => `${TASK_FIELDS[i]}: ${receivedValue(v)}`))
     },
     getVersionCode() { return storedNumber('zelvor-sim:versionCode', DEFAULT_VERSION_CODE) },
     getVersionName() { return readStored('zelvor-sim:versionName') || DEFAULT_VERSION_NAME },

@@ -224,6 +224,15 @@ describe('native screens', () => {
     expect(visibility).toEqual(['hidden', 'visible'])
   })
 
+  it('shows the task details as given, in order: a failed number as NaN, not as null', () => {
+    loadSim().taskDetails(Number.NaN, false, null, null, false, 3, null, undefined, 1)
+    const lines = [...(find('task-details')?.querySelectorAll('p') ?? [])].map((p) => p.textContent)
+    expect(lines).toEqual([
+      'taskDataId: NaN', 'cpl: false', 'status: null', 'easyTaskType: null', 'easy: false',
+      'surplusNum: 3', 'url: null', 'gateType: undefined', 'taskType: 1',
+    ])
+  })
+
   it('shows the page only when the last of two stacked screens closes', () => {
     const android = loadSim()
     android.gotoMokuMain('7', 0, '官方任务')
