@@ -65,6 +65,22 @@ describe('the nine values of taskDetails', () => {
     expect(taskDetailsArguments(task({ ...easyTask, cpl }))[1]).toBe(expected)
   })
 
+  // The numeric values are converted as JavaScript converts to a number, nothing more: null is kept for
+  // a task without an application record and for the type of a task that is not easy.
+  const numeric: [string, number, (value: unknown) => MokuTask][] = [
+    ['taskDataId', 0, (value) => task({ ...easyTask, taskDataId: value })],
+    ['the record\'s status', 2, (value) => task({ ...easyTask, taskDataApplyRecord: { status: value } })],
+    ['easyTaskType of an easy task', 3, (value) => task({ ...easyTask, easyTaskType: value })],
+    ['surplusNum', 5, (value) => task({ ...easyTask, surplusNum: value })],
+    ['taskType', 8, (value) => task({ ...easyTask, taskType: value })],
+  ]
+
+  it.each(numeric)('converts %s: a number stays, a text becomes its number, an absent field is NaN', (_, position, withValue) => {
+    expect(taskDetailsArguments(withValue(7))[position]).toBe(7)
+    expect(taskDetailsArguments(withValue('2.5'))[position]).toBe(2.5)
+    expect(taskDetailsArguments(withValue(undefined))[position]).toBeNaN()
+  })
+
   it.each([
     ['a number', 5],
     ['a text', '5'],

@@ -37,7 +37,11 @@ export function firstTagName(task: MokuTask): string {
   return Array.isArray(tags) && isObject(tags[0]) ? shownText(tags[0].tagName) : ''
 }
 
-/** The values `taskDetails` receives for a task, in their order. */
+/**
+ * The values `taskDetails` receives for a task, in their order. Numbers are converted as JavaScript
+ * converts them, so a numeric field the task lacks goes over as NaN: only the host's module knows
+ * what an incomplete task means, and the app does not pretend such a field was empty.
+ */
 export function taskDetailsArguments(task: MokuTask): TaskDetailsArguments {
   const easy = truthValue(task.easy)
   const record = task.taskDataApplyRecord
