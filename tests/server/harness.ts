@@ -1,5 +1,9 @@
 /** A real backend on a random port with a temporary database, and small HTTP helpers for the tests. */
+import { execFile } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { promisify } from 'node:util'
 import type { ApiResponse } from '../../src/contract/envelope'
+import { PROJECT_ROOT } from '../../server/app'
 import { startBackend, type Backend, type BackendOptions } from '../e2e/backend'
 
 export interface TestBackend extends Backend {
@@ -26,4 +30,23 @@ export async function startTestBackend(opts: Omit<BackendOptions, 'noClient'> = 
     },
     seedToken: () => backend.login(backend.seed.mobile, backend.seed.password),
   })
+}
+
+/** The file of the backend's temporary database, beside its uploads folder. */
+export const databaseFile = (b: Backend): string => join(dirname(b.uploadsDir), 'zelvor.sqlite')
+
+export interface CommandRun { code: number; stdout: string; stderr: string }
+
+/** Runs an operator's script (a path from the project root) as `npm run` runs it, against the running backend's database. */
+export async function runCommand(b: Backend, script: string, args: string[], env: Record<string, string> = {}): Promise<CommandRun> {
+  const dbFile = databaseFile(b)
+  try {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: PROJECT_ROOT, env: { ...process.env, ZELVOR_DB: dbFile, ...env },
+    })
+    return { code: 0, stdout, stderr }
+  } catch (err) {
+    const e = err as CommandRun
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr }
+  }
 }

@@ -1,31 +1,13 @@
 // @vitest-environment node
 // `npm run cash-out`, run as the operator runs it, against the database of a running server.
-import { execFile } from 'node:child_process'
-import { dirname, join } from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PROJECT_ROOT } from '../../server/app'
-import { startTestBackend, type TestBackend } from './harness'
+import { runCommand, startTestBackend, type TestBackend } from './harness'
 
 let b: TestBackend
-let dbFile: string
-beforeAll(async () => {
-  b = await startTestBackend()
-  dbFile = join(dirname(b.uploadsDir), 'zelvor.sqlite')
-})
+beforeAll(async () => { b = await startTestBackend() })
 afterAll(() => b.close())
 
-async function cashOut(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/money/cashOutCommand.ts', ...args], {
-      cwd: PROJECT_ROOT, env: { ...process.env, ZELVOR_DB: dbFile },
-    })
-    return { code: 0, stdout, stderr }
-  } catch (err) {
-    const e = err as { code: number; stdout: string; stderr: string }
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr }
-  }
-}
+const cashOut = (...args: string[]) => runCommand(b, 'server/money/cashOutCommand.ts', args)
 
 const balanceFen = (userId: number) =>
   (b.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen

@@ -1,35 +1,17 @@
 // @vitest-environment node
 // The operator's commands, run as the operator runs them, against the database of a running server.
-import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PROJECT_ROOT } from '../../server/app'
-import { startTestBackend, type TestBackend } from './harness'
+import { databaseFile, runCommand, startTestBackend, type TestBackend } from './harness'
 
 let b: TestBackend
-let dbFile: string
-beforeAll(async () => {
-  b = await startTestBackend()
-  dbFile = join(dirname(b.uploadsDir), 'zelvor.sqlite')
-})
+beforeAll(async () => { b = await startTestBackend() })
 afterAll(() => b.close())
 
-interface Run { code: number; stdout: string; stderr: string }
-
-async function command(script: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join('server/operator', script), ...args], {
-      cwd: PROJECT_ROOT, env: { ...process.env, ZELVOR_DB: dbFile, ...env },
-    })
-    return { code: 0, stdout, stderr }
-  } catch (err) {
-    const e = err as { code: number; stdout: string; stderr: string }
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr }
-  }
-}
+const command = (script: string, args: string[], env: Record<string, string> = {}) =>
+  runCommand(b, join('server/operator', script), args, env)
 
 const loginCode = async (mobile: string, password: string) =>
   (await b.post('/mobile/api/login', { mobile, password, oaid: '' })).code
@@ -62,7 +44,7 @@ describe('npm run password', () => {
   }, 20_000)
 
   it('refuses a database that does not exist instead of creating one', async () => {
-    const missing = join(dirname(dbFile), 'elsewhere', 'none.sqlite')
+    const missing = join(dirname(databaseFile(b)), 'elsewhere', 'none.sqlite')
     const run = await command('password.ts', [b.seed.mobile], { ZELVOR_DB: missing })
     expect(run.code).not.toBe(0)
     expect(run.stderr).toContain(`no database at ${missing}`)
