@@ -95,6 +95,40 @@ describe('the price on the button', () => {
     expect(w.findAll('.zel-option--checked')).toHaveLength(0)
   })
 
+  // The screen reloads settings and packages on every show (back from the host app, say): the button
+  // must keep reading what the request will be charged, and the grid must keep showing what is sent.
+  const fresh = (over: Partial<(typeof RULES)[number]>[] = []) => RULES.map((r, i) => ({ ...r, ...over[i] }))
+  it.each([
+    // kind, mode, replies of the later show, button after it, rule_id sent, entry highlighted
+    ['software', 'publish', {}, '发布90金币', 11, 0],
+    ['software', 'publish', { '/mobile/api/getGameConfig': ok({ publish_app_fee: 100 }) }, '发布110金币', 11, 0],
+    ['project', 'publish', { [P.project.rules]: ok([fresh()[1], fresh()[0], fresh()[2]]) }, '发布15金币', 11, 1],
+    ['project', 'publish', { [P.project.rules]: ok(fresh([{ disabled: 1 }])) }, '发布5.00金币', null, -1],
+    ['project', 'edit', { [P.project.rules]: ok(fresh().slice(1)) }, '重新发布0元', null, -1],
+    ['project', 'edit', { [P.project.rules]: ok(fresh([{ fee: '12.00' }])) }, '重新发布12.00元', 11, 0],
+  ] as const)('%s %s: a package chosen, then the screen shown again (%j): %s', async (kind, mode, later, text, ruleId, highlighted) => {
+    const w = await open(kind, mode, { [P[kind].rules]: ok(fresh()) })
+    if (mode === 'publish') {
+      await type(w, 'title', '标题')
+      if (kind === 'software') await type(w, 'url', 'https://dl.test/x.apk')
+      await type(w, 'content', '内容')
+      if (kind === 'software') await pickInto(w, 0, 'icon.png')
+      await pickInto(w, kind === 'software' ? 1 : 0, 'a.png')
+    }
+    await switchTo(w, true)
+    await choosePackage(w, 0)
+    answerAlso({ [P[kind].rules]: ok(fresh()), ...later })
+    screen.hide()
+    screen.show()
+    await flushPromises()
+    expect(button(w).text()).toBe(text)
+    expect(w.findAll('.zel-option').map((o, i) => (o.classes('zel-option--checked') ? i : -1)).filter((i) => i !== -1))
+      .toEqual(highlighted === -1 ? [] : [highlighted])
+    await button(w).trigger('click')
+    await flushPromises()
+    expect(sentTo(mode === 'publish' ? P[kind].publish : P[kind].edit)[0].params.rule_id).toBe(ruleId)
+  })
+
   it('project edit never asks for the settings', async () => {
     await open('project', 'edit')
     expect(sentTo('/mobile/api/getGameConfig')).toHaveLength(0)
