@@ -94,7 +94,7 @@ describe('speed screen', () => {
 
   it('"查看明细" opens the speed records', async () => {
     const w = await open()
-    await w.get('.speed__link').trigger('click')
+    await w.findAll('button').find((b) => b.text() === '查看明细')!.trigger('click')
     expect(navigatorMock.navigateTo).toHaveBeenCalledWith('/pages/index/speed_record')
   })
 })
