@@ -2,19 +2,10 @@ import type { UserRecord } from '../../src/contract/records'
 import type { Db } from '../db/open'
 import { yuan } from './money'
 
-interface UserRow {
-  id: number
-  is_binding: number
-  mobile: string
-  invited_code: string
-  share_poster: string
-  share_qrcode: string
-  level_name: string
+/** The stored columns: the record's own fields, but money in fen and no team counts. */
+type UserRow = Omit<UserRecord, 'balance' | 'integral' | 'reg_total_number' | 'sub_number' | 'sub_total_number'> & {
   balance_fen: number
   integral: number
-  cashout_account: string
-  cashout_username: string
-  weixin: string
 }
 
 /** Direct invitees, bound direct invitees, and the whole team below the user. */
