@@ -126,6 +126,29 @@ describe('the manage screen', () => {
     expect(navigatorMock.navigateTo).toHaveBeenCalledWith('/pages/my/recharge')
   })
 
+  it('a second tap on the confirm button while the paid request is out sends nothing more', async () => {
+    let release: (r: unknown) => void = () => undefined
+    const w = await open()
+    answerAlso({ [P.topUp]: () => new Promise((resolve) => { release = resolve }) as never })
+    await linkOf(w, 0, '置顶').trigger('click')
+    await flushPromises()
+    sheetOption(0).click()
+    await flushPromises()
+    confirmTop()
+    confirmTop()
+    await flushPromises()
+    expect(sentTo(P.topUp)).toHaveLength(1)
+    release(refused('金币不足,请先充值'))
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('金币不足,请先充值')
+    expect(w.findComponent({ name: 'VanActionSheet' }).props('show')).toBe(true)
+    // Refused: the sheet stays and may be confirmed again.
+    answerAlso({ [P.topUp]: refused('金币不足,请先充值') })
+    confirmTop()
+    await flushPromises()
+    expect(sentTo(P.topUp)).toHaveLength(2)
+  })
+
   it('a package chosen for one listing and the sheet dismissed: another listing\'s sheet has none chosen', async () => {
     const w = await open()
     await linkOf(w, 0, '置顶').trigger('click')
