@@ -257,6 +257,14 @@ describe('the edit form', () => {
     expect(navigatorMock.redirectTo).toHaveBeenCalledWith('/pages/software/details?id=7')
   })
 
+  it('the project edit sends its record back as received, with no field of the software form added', async () => {
+    const { icon: _i, icon_url: _u, url: _a, down_num: _d, ...project } = { ...RECORD, mobile: '13800000000' }
+    const w = await open('project', 'edit', { [P.project.details]: ok(project) })
+    await button(w).trigger('click')
+    await flushPromises()
+    expect(sentTo(P.project.edit)[0].params).toEqual({ ...project, pay_type: 0, rule_id: null })
+  })
+
   it('one picture deleted and one uploaded: the kept addresses, then the new one', async () => {
     const w = await open('project', 'edit')
     const uploader = w.findComponent(Uploader)
