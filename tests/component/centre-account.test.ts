@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
-import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, sentTo } from './backendReplies'
 import UserInfo from '@/pages/my/userinfo.vue'
 import Vip from '@/pages/my/vip.vue'
@@ -18,12 +18,7 @@ const RECORD = {
   cashout_account: 'old@x.cn', cashout_username: '旧名', weixin: 'old_wx',
 }
 
-async function open(component: object): Promise<VueWrapper> {
-  const wrapper = mount(component, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (component: object): Promise<VueWrapper> => openScreen(component)
 const inputs = (w: VueWrapper) => w.findAll('input')
 const press = async (w: VueWrapper, text: string) => {
   await w.findAll('button').find((b) => b.text() === text)!.trigger('click')

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { copyText, toast, toastError } from '@/app/feedback'
 import { setUserId } from '@/app/storage'
-import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, sentTo } from './backendReplies'
 import Centre from '@/pages/my/index.vue'
 
@@ -13,12 +13,7 @@ vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toas
 const P = { settings: '/mobile/api/getGameConfig', user: '/mobile/users/getUserinfo' }
 const USER = { id: 7, mobile: '13800001234', invited_code: 'AB12CD', level_name: '月度会员' }
 
-async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Centre, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (): Promise<VueWrapper> => openScreen(Centre)
 const tap = async (w: VueWrapper, text: string) => {
   const target = w.findAll('button').find((b) => b.text().trim() === text || b.attributes('aria-label') === text)
   if (!target) throw new Error(`nothing to tap reads "${text}"`)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { copyText, previewImages, toast, toastError } from '@/app/feedback'
-import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sent } from './backendReplies'
 import AddEnergy from '@/pages/index/add_energy.vue'
 
@@ -34,12 +34,7 @@ function replies(over: Parameters<typeof answer>[0] = {}) {
   })
 }
 
-async function open(): Promise<VueWrapper> {
-  const wrapper = mount(AddEnergy, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (): Promise<VueWrapper> => openScreen(AddEnergy)
 
 async function tap(w: VueWrapper, text: string): Promise<void> {
   const button = w.findAll('button').find((b) => b.text() === text)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
-import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Exchange from '@/pages/index/node_profit_cash_out.vue'
 
@@ -38,12 +38,7 @@ function replies(over: Parameters<typeof answer>[0] = {}) {
 }
 
 let interstitialAfter: number[]
-async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Exchange, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (): Promise<VueWrapper> => openScreen(Exchange)
 
 const line = (w: VueWrapper) => w.get('[data-test="profit-line"]').text()
 const options = (w: VueWrapper) => w.findAll('.zel-option')

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
 import { sanitizeHtml } from '@/app/sanitize-html'
-import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Home from '@/pages/index/index.vue'
 
@@ -62,12 +62,7 @@ function replies(over: Record<string, Parameters<typeof answer>[0][string]> = {}
   })
 }
 
-async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Home, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (): Promise<VueWrapper> => openScreen(Home)
 
 const world = (w: VueWrapper) => w.findComponent({ name: 'ZelWorld' })
 const dialog = (title: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog')]

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { ApiResponse } from '@/contract/envelope'
 import { toast } from '@/app/feedback'
-import { resetScreenHooks, screen } from './screenHooks'
+import { openScreen, resetScreenHooks, screen } from './screenHooks'
 import RecordList from '@/pages/records/RecordList.vue'
 import RecordRow from '@/pages/records/RecordRow.vue'
 import EnergyRecord from '@/pages/index/energy_record.vue'
@@ -131,12 +131,7 @@ const screens: readonly ScreenCase[] = [
 const withTabs = screens.flatMap((s) => s.lists.map((list, index) => ({ ...s, list, index })))
   .filter((c): c is typeof c & { list: ListCase & { tabs: readonly string[] } } => Array.isArray(c.list.tabs))
 
-async function open(s: ScreenCase): Promise<VueWrapper> {
-  const wrapper = mount(s.screen, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (s: ScreenCase): Promise<VueWrapper> => openScreen(s.screen)
 
 const listOf = (w: VueWrapper, index: number) => w.findAllComponents(RecordList)[index]
 const rowTexts = (w: VueWrapper, index: number) => listOf(w, index).findAllComponents(RecordRow).map((r) => r.text())

@@ -4,6 +4,7 @@
  * Use: vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
  */
 import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 type Query = Record<string, string>
 
@@ -49,4 +50,12 @@ export function resetScreenHooks(): void {
   hooks.hide.length = 0
   hooks.unload.length = 0
   for (const fn of [navigatorMock.navigateTo, navigatorMock.navigateBack, navigatorMock.redirectTo, navigatorMock.switchTab, navigatorMock.relaunch]) fn.mockReset()
+}
+
+/** Mounts a screen into the page and opens it (first load, then show), with the replies it asked for in. */
+export async function openScreen(component: object): Promise<VueWrapper> {
+  const wrapper = mount(component, { attachTo: document.body })
+  screen.open()
+  await flushPromises()
+  return wrapper
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
-import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sent } from './backendReplies'
 import AddSpeed from '@/pages/index/add_speed.vue'
 import youxi from '@/pages/index/speed/youxi.svg'
@@ -14,12 +14,7 @@ vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toas
 
 const TIPS = '/mobile/api/getTipsInstructions'
 
-async function open(): Promise<VueWrapper> {
-  const wrapper = mount(AddSpeed, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (): Promise<VueWrapper> => openScreen(AddSpeed)
 
 const cards = (w: VueWrapper) => w.findAll('.zel-box')
 const startCard = async (w: VueWrapper, i: number) => {

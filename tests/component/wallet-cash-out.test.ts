@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
-import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, sentTo } from './backendReplies'
 import Wallet from '@/pages/my/wallet.vue'
 
@@ -16,12 +16,7 @@ const TIERS = [
   { id: 3, amount: 500, number: 0, disabled: 1 },
 ]
 
-async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Wallet, { attachTo: document.body })
-  screen.open()
-  await flushPromises()
-  return wrapper
-}
+const open = (): Promise<VueWrapper> => openScreen(Wallet)
 const tiles = (w: VueWrapper) => w.findAll('[role="radio"]')
 const cashOut = async (w: VueWrapper) => {
   await w.findAll('button').find((b) => b.text() === '立即提现')!.trigger('click')
