@@ -1,18 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AndroidBridge } from '@/contract/bridge'
-
-const source = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../host-sim/sim.js'), 'utf8')
-
-function loadSim(): AndroidBridge {
-  delete window.android
-  new Function(source)()
-  const android: Partial<AndroidBridge> | undefined = window.android
-  if (!android) throw new Error('the simulator installed no bridge')
-  return android as AndroidBridge
-}
+import { loadSim } from './hostSim'
 
 const find = (sim: string) => document.querySelector<HTMLButtonElement>(`[data-sim="${sim}"]`)
 function click(sim: string) {

@@ -1,20 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BRIDGE_METHODS, CALLBACK_NAMES, type AndroidBridge } from '@/contract/bridge'
-
-// Node's own path helpers: the page's URL class does not make file paths.
-const source = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../host-sim/sim.js'), 'utf8')
-
-/** Runs the simulator as the page would: a fresh classic script over whatever storage holds. */
-function loadSim(): AndroidBridge {
-  delete window.android
-  new Function(source)()
-  const android: Partial<AndroidBridge> | undefined = window.android
-  if (!android) throw new Error('the simulator installed no bridge')
-  return android as AndroidBridge
-}
+import { loadSim, runHostSim } from './hostSim'
 
 interface FakeReply { ok: boolean; status: number; statusText: string; json: () => Promise<unknown> }
 const reply = (body: unknown, status = 200): FakeReply =>
@@ -82,7 +68,7 @@ describe('installing', () => {
   it('leaves a bridge that a real host already injected', () => {
     const host = { getVersionCode: () => 321 }
     window.android = host
-    new Function(source)()
+    runHostSim()
     expect(window.android).toBe(host)
   })
 })
