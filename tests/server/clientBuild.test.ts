@@ -20,6 +20,8 @@ beforeEach(() => {
   const past = Date.now() / 1000 - 100
   write('src/main.ts', 'start()', past)
   write('package-lock.json', '{"lockfileVersion":3}', past)
+  // A folder's own time counts too (a file removed from it changes it): it must be as old as its file.
+  utimesSync(join(root, 'src'), past, past)
   write('dist/index.html', '<!doctype html>')
   write(`dist/${STAMP_FILE}`, buildStamp(root, env))
 })
