@@ -28,7 +28,7 @@ export function clientIsStale(root: string, env: NodeJS.ProcessEnv = process.env
   const stamp = join(root, 'dist', STAMP_FILE)
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== buildStamp(root, env)) return true
   const builtAt = statSync(built).mtimeMs
-  const sources = ['src', 'index.html', 'vite.config.ts', 'server/build'].map((p) => join(root, p)).filter((p) => existsSync(p))
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'server/build'].map((p) => join(root, p)).filter((p) => existsSync(p))
   return sources.some((p) => newestMtime(p) > builtAt)
 }
 

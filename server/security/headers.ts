@@ -1,8 +1,9 @@
 /**
- * Security headers on every reply, through @fastify/helmet: a Content-Security-Policy that lets the
- * built app run and nothing else (no inline code but the page's own, by hash), nosniff, no framing,
- * and a strict referrer policy. Uploaded pictures are served as the pictures they were checked to
- * be, inline, under a sandbox of their own.
+ * Security headers through @fastify/helmet: on the page, the API's replies and anything that could be
+ * shown as a document, a Content-Security-Policy that lets the built app run and nothing else (no
+ * inline code but the page's own, by hash), no framing, and a strict referrer policy; nosniff on
+ * every reply, scripts and style sheets included. Uploaded pictures are served as the pictures they
+ * were checked to be, inline, under a sandbox of their own.
  */
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -37,6 +38,26 @@ export interface HeaderOptions {
   distDir?: string
   /** The API base the client was built with (VITE_API_BASE), when it is another origin. */
   apiBase?: string
+}
+
+/**
+ * Headers that only a document obeys: the page's policy, framing, its opener and agent cluster, and
+ * old browsers' switches for pages. A script, style sheet, raster picture or font never becomes a
+ * document (nosniff keeps it from being read as another type), so these would be a kilobyte of dead
+ * weight on each of the first screen's many small files. Those keep nosniff, the resource policy
+ * and the referrer policy, which do apply to them.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster',
+  'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+] as const
+
+// SVG is left out on purpose: opened on its own it is a document that can run script.
+const SUBRESOURCE_TYPE = /^\s*(?:text\/css|text\/javascript|application\/javascript|font\/[\w.+-]+|image\/(?:png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon))\s*(?:;|$)/i
+
+/** Whether a reply of this content type is only ever used by a page, never shown as one. */
+export function isSubresource(contentType: unknown): boolean {
+  return typeof contentType === 'string' && SUBRESOURCE_TYPE.test(contentType)
 }
 
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
@@ -81,6 +102,8 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Head
       reply.header('content-security-policy', UPLOAD_CSP)
       reply.header('content-disposition', 'inline')
       reply.header('cross-origin-resource-policy', 'cross-origin')
+    } else if (isSubresource(reply.getHeader('content-type'))) {
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
     }
     return payload
   })

@@ -50,11 +50,10 @@ describe('the page, its assets and uploads, with the built client', () => {
   }, 120_000)
   afterAll(() => b?.close())
 
-  const asset = () => readdirSync(join(PROJECT_ROOT, 'dist', 'assets')).find((f) => f.endsWith('.js'))!
+  const asset = (ext: string) => readdirSync(join(PROJECT_ROOT, 'dist', 'assets')).find((f) => f.endsWith(ext))!
 
   it.each([
     ['the page', () => '/'],
-    ['a script asset', () => `/assets/${asset()}`],
     ['an API reply', () => '/mobile/api/getGameConfig'],
   ])('%s carries the security headers', async (_what, path) => {
     const res = await fetch(b.url + path())
@@ -67,6 +66,30 @@ describe('the page, its assets and uploads, with the built client', () => {
     expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*;/)
     expect(csp).not.toContain('unsafe-inline')
     expect(csp).toContain("connect-src 'self'")
+  })
+
+  // A script or style sheet is never shown as a document, so the page's policy and framing rules do
+  // nothing there and were a kilobyte on each of the first screen's files; nosniff is what keeps it
+  // from being read as anything else, and the resource policy keeps other sites from loading it.
+  it.each([
+    ['a script asset', '.js', /^(text|application)\/javascript/],
+    ['a style sheet asset', '.css', /^text\/css/],
+  ])('%s carries nosniff and the resource policy, without the page\'s own headers', async (_what, ext, type) => {
+    const res = await fetch(`${b.url}/assets/${asset(ext)}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(type)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin')
+    expect(res.headers.get('content-security-policy')).toBeNull()
+    expect(res.headers.get('x-frame-options')).toBeNull()
+  })
+
+  it('keeps the page\'s policy on a picture that could be opened as a document', async () => {
+    const svg = readdirSync(join(PROJECT_ROOT, 'dist')).find((f) => f.endsWith('.svg'))!
+    const res = await fetch(`${b.url}/${svg}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
   })
 
   it('allows the page\'s own inline style by its hash, and no other', async () => {
