@@ -15,6 +15,7 @@ import { startBackend, type Backend } from './backend'
 import type { Journey } from './journey'
 import { HOME, PROJECT_ROOT, queryOf, routePaths, SIGNED_OUT } from './routeTable'
 import { COLOUR_EXCEPTIONS, contrastRatio, isColourException } from './colourExceptions'
+import { inPool } from './workPool'
 
 const AXE_SOURCE = readFileSync(join(PROJECT_ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8')
 const PARALLEL = 6
@@ -249,13 +250,6 @@ async function overlaysOf(page: Page, reopen: () => Promise<void>, route: string
 
 // ── the run ─────────────────────────────────────────────────────────────────
 
-async function pool<T>(items: readonly T[], workers: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0
-  await Promise.all(Array.from({ length: workers }, async () => {
-    while (next < items.length) await work(items[next++])
-  }))
-}
-
 interface Visit {
   route: string
   state: string
@@ -316,7 +310,7 @@ async function axeEverywhere(browser: Browser, size: Size): Promise<void> {
       ...EXTRA_VISITS,
     ]
     const found: Finding[] = []
-    await pool(visits, PARALLEL, async (visit) => {
+    await inPool(visits, PARALLEL, async (visit) => {
       const page = await (visit.signedIn ? signedIn : signedOut).newPage()
       const url = `${backend.url}/#${visit.route}${queryOf(backend, visit.route)}`
       const reopen = () => openScreen(page, url, visit.route)

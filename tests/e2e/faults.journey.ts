@@ -11,6 +11,7 @@ import { startBackend, type Backend } from './backend'
 import { newPhoneContext } from './browser'
 import type { Journey } from './journey'
 import { queryOf, routePaths } from './routeTable'
+import { inPool } from './workPool'
 
 /** The slow reply's delay; the client's own 60 s limit is a unit test of the API client. */
 const SLOW_MS = 10_000
@@ -205,13 +206,6 @@ const isSpinner = (problem: string) => problem.startsWith('spinner')
 
 async function drawnProblems(page: Page): Promise<string[]> {
   return (await page.evaluate(DRAWN_PROBLEMS)) as string[]
-}
-
-async function inPool<T>(items: T[], workers: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0
-  await Promise.all(Array.from({ length: Math.min(workers, items.length) }, async () => {
-    while (next < items.length) await work(items[next++])
-  }))
 }
 
 export const journeys: Journey[] = [

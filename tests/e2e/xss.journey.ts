@@ -11,6 +11,7 @@ import { startBackend, type Backend } from './backend'
 import type { Journey } from './journey'
 import { PHONE } from './browser'
 import { queryOf, routePaths } from './routeTable'
+import { inPool } from './workPool'
 
 /** Set by every vector that runs; each vector's own number tells which. */
 const RAN = 'window.__xssRan=(window.__xssRan||[]).concat'
@@ -159,13 +160,9 @@ export const journeys: Journey[] = [
         const token = await backend.login(backend.seed.mobile, backend.seed.password)
         const paths = routePaths()
         const failures: string[] = []
-        let next = 0
-        await Promise.all(Array.from({ length: 10 }, async () => {
-          while (next < paths.length) {
-            const path = paths[next++]
-            for (const problem of await runScreen(browser, backend, token, path)) failures.push(`${path}: ${problem}`)
-          }
-        }))
+        await inPool(paths, 10, async (path) => {
+          for (const problem of await runScreen(browser, backend, token, path)) failures.push(`${path}: ${problem}`)
+        })
         console.log(`      XSS corpus: ${VECTORS.length} vectors in every text of ${paths.length} screens, ${failures.length} problems`)
         if (failures.length > 0) throw new Error(`the XSS corpus found ${failures.length} problems:\n${[...new Set(failures)].sort().join('\n')}`)
       } finally {
