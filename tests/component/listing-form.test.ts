@@ -290,6 +290,16 @@ describe('the edit form', () => {
     expect((w.get('[data-test="title"] input').element as HTMLInputElement).value).toBe('新标题')
   })
 
+  it('details that arrive after the user began typing fill only the fields not typed into', async () => {
+    let arrive: () => void = () => undefined
+    const w = await open('software', 'edit', { [P.software.details]: () => new Promise((resolve) => { arrive = () => resolve(ok(RECORD)) }) })
+    await type(w, 'title', '新标题')
+    arrive()
+    await flushPromises()
+    const value = (field: string) => (w.get(`[data-test="${field}"] ${field === 'content' ? 'textarea' : 'input'}`).element as HTMLInputElement).value
+    expect([value('title'), value('url'), value('content')]).toEqual(['新标题', RECORD.url, RECORD.content])
+  })
+
   it('a refused details reply leaves the form empty and asks again on the next show', async () => {
     await open('project', 'edit', { [P.project.details]: refused() })
     answerAlso({ [P.project.details]: ok(RECORD) })
