@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
 import { sanitizeHtml } from '@/app/sanitize-html'
 import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
@@ -33,6 +33,10 @@ vi.mock('@/pages/index/world/VerticalScrollList.vue', () => ({
     setup: () => () => h('div', { class: 'list-stand-in' }),
   }),
 }))
+
+// Vant's notice bar measures itself a second after it is drawn and never cancels that timer: an
+// unmounted bar skips the measuring, a bar left mounted would measure after the test page is gone.
+enableAutoUnmount(afterEach)
 
 const P = {
   tips: '/mobile/api/getTipsInstructions',
