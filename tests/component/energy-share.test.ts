@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZelShare from '@/components/ZelShare.vue'
 import logo from '@/assets/logo.svg'
@@ -37,8 +37,12 @@ describe('zel-share', () => {
 
 describe('zel-share with a malformed record', () => {
   it.each([[{ code: 1 }], [['A']], [true]])('a code of %j reads "--" and the picture falls back to the logo', (value) => {
+    // Vue reports the wrong prop types; that report is expected here and kept out of the test output.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const w = mount(ZelShare, { props: { text: value as never, src: value as never } })
     expect(w.get('.zel-share__text').text()).toBe('邀请码:--')
     expect(w.get('img').attributes('src')).toBe(logo)
+    expect(warn.mock.calls.some(([message]) => String(message).includes('Invalid prop'))).toBe(true)
+    warn.mockRestore()
   })
 })
