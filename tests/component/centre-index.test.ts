@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { copyText, toast, toastError } from '@/app/feedback'
 import { setUserId } from '@/app/storage'
-import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen, settled } from './screenHooks'
 import { answer, answerAlso, ok, sentTo } from './backendReplies'
 import Centre from '@/pages/my/index.vue'
 
@@ -18,7 +18,7 @@ const tap = async (w: VueWrapper, text: string) => {
   const target = w.findAll('button').find((b) => b.text().trim() === text || b.attributes('aria-label') === text)
   if (!target) throw new Error(`nothing to tap reads "${text}"`)
   await target.trigger('click')
-  await flushPromises()
+  await settled()
 }
 const updateOpen = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')]
   .some((d) => d.querySelector('.van-dialog__header')?.textContent === '版本更新' && d.style.display !== 'none')

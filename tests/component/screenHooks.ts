@@ -52,10 +52,17 @@ export function resetScreenHooks(): void {
   for (const fn of [navigatorMock.navigateTo, navigatorMock.navigateBack, navigatorMock.redirectTo, navigatorMock.switchTab, navigatorMock.relaunch]) fn.mockReset()
 }
 
+/** Lets the replies asked for come in, and the parts a screen loads on demand (its dialogs) load and draw. */
+export async function settled(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 /** Mounts a screen into the page and opens it (first load, then show), with the replies it asked for in. */
 export async function openScreen(component: object): Promise<VueWrapper> {
   const wrapper = mount(component, { attachTo: document.body })
   screen.open()
-  await flushPromises()
+  await settled()
   return wrapper
 }
