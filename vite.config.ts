@@ -8,6 +8,7 @@ import { buildStampPlugin } from './server/build/stampPlugin.ts'
 import { precompressPlugin } from './server/build/precompress.ts'
 import { vantIconStylePlugin } from './server/build/vantIconStyle.ts'
 import { firstScreenPreloadPlugin } from './server/build/firstScreenPreload.ts'
+import { firstScreenChunksPlugin } from './server/build/firstScreenChunks.ts'
 import { componentTypesPlugin } from './server/build/componentTypes.ts'
 
 export default defineConfig({
@@ -20,6 +21,7 @@ export default defineConfig({
     Components({ dirs: ['src/components'], deep: false, directoryAsNamespace: false, resolvers: [VantResolver()], dts: false }),
     componentTypesPlugin(),
     devHostSimPlugin(),
+    firstScreenChunksPlugin(),
     firstScreenPreloadPlugin(),
     buildStampPlugin(),
     precompressPlugin(),

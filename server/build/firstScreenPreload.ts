@@ -11,7 +11,7 @@ type OutputChunk = Rollup.OutputChunk
 
 export const FIRST_SCREENS = { home: 'src/pages/index/index.vue', login: 'src/pages/index/login.vue' } as const
 
-/** A screen's chunk, the chunks it imports statically, and their style sheets; without what the entry already loads. */
+/** The chunk holding a screen, the chunks it imports statically, and their style sheets; without what the entry already loads. */
 export function screenFiles(bundle: OutputBundle, screen: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -24,7 +24,8 @@ export function screenFiles(bundle: OutputBundle, screen: string): string[] {
     for (const imported of chunk.imports) walk(byName.get(imported), into)
   }
   walk(entry, loadedByEntry)
-  const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${screen}`))
+  // The chunk that holds the screen: its own, or the group it was put in with what it imports.
+  const start = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/${screen}`)))
   if (!start) return []
   const files = new Set<string>()
   walk(start, files)

@@ -2,6 +2,7 @@
 // The production build as the server sends it: no icon font anywhere, and each text file precompressed.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
 import { ensureClientBuilt } from '../../server/build/clientBuild'
@@ -75,5 +76,23 @@ describe('the first screen\'s code', () => {
       const file = join(dist, new URL(href).pathname)
       expect(statSync(file).isFile()).toBe(true)
     }
+  })
+
+  it('preloads the first screens in a few files, and without the HTML sanitiser, which only the dialogs load', async () => {
+    const signedOut = await preloaded(null)
+    // Left to the bundler's own splitting the two screens came as over thirty files.
+    expect(signedOut.length).toBeLessThanOrEqual(8)
+    const sanitiser = files(join(dist, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('uponSanitizeAttribute'))
+    expect(sanitiser).toHaveLength(1)
+    expect(signedOut.map((l) => join(dist, new URL(l.href).pathname))).not.toContain(sanitiser[0])
+  })
+
+  it('keeps every chunk but the entry within 25 KB compressed', () => {
+    const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
+    expect(entry).toBeDefined()
+    const chunks = files(join(dist, 'assets')).filter((f) => f.endsWith('.js') && relative(dist, f) !== entry)
+    expect(chunks.length).toBeGreaterThan(1)
+    const oversized = chunks.filter((f) => gzipSync(readFileSync(f)).length > 25 * 1024).map((f) => relative(dist, f))
+    expect(oversized).toEqual([])
   })
 })

@@ -1,0 +1,67 @@
+/**
+ * Groups the code of the likely first screens into a few chunks. Left to itself the bundler gives
+ * every shared component, helper and Vant part its own chunk, so that the home screen alone came in
+ * as over two dozen files, each one more request on a slow network. Here the home screen and what it
+ * imports statically (components, helpers, Vant parts and their styles) form one chunk, and the
+ * login screen with what it adds another. The entry's own modules stay in the entry, and nothing a
+ * screen loads on demand (its dialogs, the sanitiser, other screens) is pulled in: no screen loads
+ * more code than before, only in fewer files.
+ */
+import type { Plugin } from 'vite'
+import { FIRST_SCREENS } from './firstScreenPreload.ts'
+
+export interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null
+}
+
+/** The modules reached from `start` by static imports, without those in `stop`. */
+function staticClosure(graph: ModuleGraph, start: string[], stop: ReadonlySet<string>): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...start]
+  while (queue.length > 0) {
+    const id = queue.pop()!
+    if (seen.has(id) || stop.has(id)) continue
+    seen.add(id)
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+export function firstScreenModules(graph: ModuleGraph): { home: Set<string>; login: Set<string> } {
+  const ids = [...graph.getModuleIds()]
+  const entry = staticClosure(graph, ids.filter((id) => graph.getModuleInfo(id)?.isEntry), new Set())
+  const screen = (path: string) => ids.filter((id) => id.replace(/\\/g, '/').endsWith(`/${path}`))
+  const home = staticClosure(graph, screen(FIRST_SCREENS.home), entry)
+  const login = staticClosure(graph, screen(FIRST_SCREENS.login), new Set([...entry, ...home]))
+  return { home, login }
+}
+
+export function firstScreenChunksPlugin(): Plugin {
+  let modules = { home: new Set<string>(), login: new Set<string>() }
+  return {
+    name: 'zelvor-first-screen-chunks',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // First the modules the entry loads itself, so that the groups below, which take in
+                // their modules' imports, leave those in the entry.
+                { name: 'index', tags: ['$initial'], priority: 3 },
+                { name: 'home-screen', test: (id: string) => modules.home.has(id), priority: 2 },
+                { name: 'login-screen', test: (id: string) => modules.login.has(id), priority: 1 },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    // The module graph is complete here, before the chunks are made.
+    buildEnd() {
+      modules = firstScreenModules(this)
+    },
+  }
+}
