@@ -38,8 +38,10 @@ async function loginChecksThenNoWayBack({ browser }: { browser: Browser }): Prom
     assert.equal(logins.length, 0, 'a failed check must send nothing')
 
     await page.locator('input[placeholder="请输入密码"]:visible').fill(`${backend.seed.password}-wrong`)
+    // Waited for from before the tap: a quick reply could otherwise arrive before the wait begins.
+    const refused = page.waitForResponse((r) => r.url().includes('/mobile/api/login'))
     await confirm.click()
-    await page.waitForResponse((r) => r.url().includes('/mobile/api/login'))
+    await refused
     assert.ok(page.url().includes(LOGIN_HASH), 'a refused login stays on the login screen')
     assert.equal(await page.locator('input[placeholder="请输入手机号"]:visible').inputValue(), backend.seed.mobile)
 
