@@ -34,6 +34,7 @@ declare module 'vue' {
     ZelOption: typeof import('./components/ZelOption.vue')['default']
     ZelPaging: typeof import('./components/ZelPaging.vue')['default']
     ZelPayment: typeof import('./components/ZelPayment.vue')['default']
+    ZelPicture: typeof import('./components/ZelPicture.vue')['default']
     ZelPreviewImage: typeof import('./components/ZelPreviewImage.vue')['default']
     ZelShare: typeof import('./components/ZelShare.vue')['default']
     ZelSigned: typeof import('./components/ZelSigned.vue')['default']
