@@ -21,24 +21,29 @@ async function freePort(): Promise<number> {
   return port
 }
 
-/** Vite's dev server as `npm run dev` starts it, told where the reference server listens. */
+/**
+ * Vite's dev server as `npm run dev` starts it, told where the reference server listens. Readiness
+ * is its port answering, not its banner: a CI terminal may colour the banner and split the address.
+ */
 async function startDevServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, [join(PROJECT_ROOT, 'node_modules/vite/bin/vite.js'), '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
-    cwd: PROJECT_ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: PROJECT_ROOT, env: { ...process.env, NO_COLOR: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the dev server did not start:\n${output}`)), 30_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes(`127.0.0.1:${port}`)) { clearTimeout(timer); resolve() }
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`the dev server exited (${code}):\n${output}`)) })
-  })
-  return { url: `http://127.0.0.1:${port}`, child }
+  let exited: number | null | undefined
+  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString() })
+  child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString() })
+  child.once('exit', (code) => { exited = code })
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (exited !== undefined) throw new Error(`the dev server exited (${exited}):\n${output}`)
+    const answered = await fetch(url, { signal: AbortSignal.timeout(2_000) }).then((reply) => reply.ok, () => false)
+    if (answered) return { url, child }
+    if (Date.now() > deadline) { child.kill(); throw new Error(`the dev server did not start:\n${output}`) }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
 }
 
 async function signInAndStartFromTheDevPage({ browser }: { browser: Browser }): Promise<void> {
