@@ -5,6 +5,8 @@
  * page picks the list; the files come from the build's chunks of those two screens.
  */
 import type { Plugin, Rollup } from 'vite'
+import { NETWORK_TIMEOUT_MS } from '../../src/app/config.ts'
+import { asSent, HOME_FIRST_REQUESTS } from '../../src/pages/index/home/firstRequests.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -32,22 +34,44 @@ export function screenFiles(bundle: OutputBundle, screen: string): string[] {
   return [...files].filter((f) => !loadedByEntry.has(f))
 }
 
-/** The inline script: the token decides which screens' files are asked for now. */
-export function preloadScript(home: string[], login: string[], base = './'): string {
+/** A query the page sends itself: method, full address, body, and `requestKey` of the three. */
+export interface EarlyRequest { method: string; url: string; body: string; key: string }
+
+/**
+ * The inline script. The token decides which screens' files are asked for now; on the home route
+ * it also sends the home screen's first queries, with the token as stored, and leaves their bodies
+ * in `window.__zelEarly` for the API client.
+ */
+export function firstScreenScript(home: string[], login: string[], early: EarlyRequest[] = [], base = './'): string {
   const list = (files: string[]) => JSON.stringify(files.map((f) => base + f))
+  const requests = JSON.stringify(early.map((r) => [r.method, r.url, r.body, r.key]))
   return `(function(){var t;try{t=localStorage.getItem('token')}catch(e){}` +
     `var f=${list(home)}.concat(t?[]:${list(login)});` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
     // CORS mode, as the loader of lazy chunks asks for them later (another mode would not reuse the
     // response), and the full address as it writes it, so that it sees these and adds no twin.
     `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
-    `l.setAttribute('href',new URL(f[i],document.baseURI).href);document.head.appendChild(l)}})()`
+    `l.setAttribute('href',new URL(f[i],document.baseURI).href);document.head.appendChild(l)}` +
+    // Only where the app starts on the home screen; elsewhere nobody would take the replies.
+    `var r=${requests};if(!r.length||!/^#?\\/?(pages\\/index\\/index)?(\\?|$)/.test(location.hash))return;` +
+    `var e=window.__zelEarly=[];t=t||'';` +
+    `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h};` +
+    `if(q[0]==='POST'){h['Content-Type']='application/json';o.body=q[2]}` +
+    // The same time limit as the API client's own requests.
+    `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;` +
+    `var b=fetch(q[1],o).then(function(x){return x.text()}).finally(function(){clearTimeout(w)});` +
+    `b.catch(function(){});e.push({key:q[3]+'\\n'+t,at:performance.now(),body:b})})})()`
 }
 
 export function firstScreenPreloadPlugin(): Plugin {
+  let apiBase = ''
   return {
     name: 'zelvor-first-screen-preload',
     apply: 'build',
+    configResolved(config) {
+      // The same base address as the app's `api()`.
+      apiBase = String(config.env.VITE_API_BASE ?? '').replace(/\/+$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -55,7 +79,8 @@ export function firstScreenPreloadPlugin(): Plugin {
         const home = screenFiles(ctx.bundle, FIRST_SCREENS.home)
         const login = screenFiles(ctx.bundle, FIRST_SCREENS.login).filter((f) => !home.includes(f))
         if (home.length + login.length === 0) return
-        return [{ tag: 'script', children: preloadScript(home, login), injectTo: 'head' }]
+        const early = HOME_FIRST_REQUESTS.map((r) => asSent(r, apiBase))
+        return [{ tag: 'script', children: firstScreenScript(home, login, early), injectTo: 'head' }]
       },
     },
   }

@@ -7,6 +7,8 @@ import { codeIs, CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED, type ApiResponse, ty
 import type { ClientPath, EndpointData, MethodOf, ParamsOf } from '@/contract/endpoints'
 import { api, NETWORK_TIMEOUT_MS, uploadUrl } from './config'
 import { getToken, removeToken } from './storage'
+import { queryString } from './queryString'
+import { takeEarlyReply } from './earlyReplies'
 import { toast } from './feedback'
 import { relaunch } from './navigator'
 
@@ -25,17 +27,24 @@ export function isOk(reply: { code: unknown } | null | undefined): boolean {
   return !!reply && codeIs(reply.code, CODE_OK)
 }
 
-function queryString(params: Params): string {
-  const q = new URLSearchParams()
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined) continue
-    q.append(key, value === null ? '' : String(value))
-  }
-  const text = q.toString()
-  return text ? `?${text}` : ''
+/** The body of the reply, from the page's early request when it already asked for exactly this. */
+function early(url: string, init: RequestInit): Promise<string> | undefined {
+  const headers = (init.headers ?? {}) as Record<string, string>
+  const onlyToken = Object.keys(headers).every((name) => name === 'token' || name === 'Content-Type')
+  const body = init.body ?? ''
+  if (!onlyToken || typeof headers.token !== 'string' || typeof body !== 'string') return undefined
+  return takeEarlyReply(init.method ?? 'GET', url, body, headers.token)
 }
 
 async function send(url: string, init: RequestInit): Promise<string> {
+  const pending = early(url, init)
+  if (pending) {
+    try {
+      return await pending
+    } catch (err) {
+      throw new ApiTransportError(err instanceof Error ? err.message : String(err))
+    }
+  }
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
   try {

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /** App identity and the two settings that locate the backend. Read through these accessors at each use. */
 export const APP_NAME = 'Zelvor'
 export const APP_VERSION = '1.0.0'

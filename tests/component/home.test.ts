@@ -6,6 +6,7 @@ import { sanitizeHtml } from '@/app/sanitize-html'
 import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Home from '@/pages/index/index.vue'
+import { asSent, HOME_FIRST_REQUESTS } from '@/pages/index/home/firstRequests'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
 vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await import('./backendReplies')).apiMock }))
@@ -100,6 +101,12 @@ describe('queries', () => {
     await flushPromises()
     expect(sentTo(P.notice)).toHaveLength(1)
     expect(sentTo(P.node)).toHaveLength(2)
+  })
+
+  it('sends on its first show exactly the queries the page sends before the app has loaded', async () => {
+    await open()
+    const asked = sent.map((r) => asSent({ method: r.method as 'GET' | 'POST', path: r.path, params: r.params as Record<string, string> }, '').key)
+    expect(asked).toEqual(HOME_FIRST_REQUESTS.map((r) => asSent(r, '').key))
   })
 
   it('asks again for the hot projects while the backend returned none, and not once it returned some', async () => {

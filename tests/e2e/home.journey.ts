@@ -112,9 +112,32 @@ async function noticeHtmlIsDrawnSafely({ browser }: { browser: Browser }): Promi
   })
 }
 
+/**
+ * A reload on the home screen: the page sends the screen's first queries before the app's script has
+ * run, and the screen uses those replies instead of asking again.
+ */
+async function firstQueriesAreSentOnceByThePage({ browser }: { browser: Browser }): Promise<void> {
+  await onHome(browser, {}, async (page) => {
+    await dismissNotice(page)
+    const asked: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/mobile/')) asked.push(new URL(r.url()).pathname) })
+    const userReply = page.waitForResponse((r) => r.url().includes('/mobile/users/getUserinfo'))
+    await page.reload()
+    await userReply
+    await dialog(page, '平台公告').waitFor({ state: 'visible' })
+    await page.locator('[data-test="today_node_profit"] .rolling-number').first().waitFor()
+    const taken = await page.evaluate(() => (window as { __zelEarly?: unknown[] }).__zelEarly?.length)
+    assert.equal(taken, 0, 'every early reply was taken by the screen')
+    const once = ['/mobile/users/getNotice', '/mobile/api/getTipsInstructions', '/mobile/api/getGameConfig',
+      '/mobile/users/getTopProject', '/mobile/users/getMyNode', '/mobile/users/getUserinfo']
+    assert.deepEqual(asked.filter((p) => once.includes(p)).sort(), [...once].sort(), 'each first query went out once')
+  })
+}
+
 export const journeys: Journey[] = [
   { name: 'home: an unbound user may not start the node', run: unboundUserIsRefused },
   { name: 'home: a bound user starts the node through the rewarded video', run: boundUserStartsTheNode },
   { name: 'home: an older host is offered the update', run: updateOfferedToAnOlderHost },
   { name: 'home: notice HTML is drawn without running its scripts', run: noticeHtmlIsDrawnSafely },
+  { name: 'home: after a reload the page\'s early queries serve the screen, each sent once', run: firstQueriesAreSentOnceByThePage },
 ]

@@ -7,6 +7,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
 import { ensureClientBuilt } from '../../server/build/clientBuild'
 import { withoutIconFont } from '../../server/build/vantIconStyle'
+import type { EarlyReply } from '../../src/app/earlyReplies'
+import { asSent, HOME_FIRST_REQUESTS } from '../../src/pages/index/home/firstRequests'
 
 const dist = join(PROJECT_ROOT, 'dist')
 const files = (dir: string): string[] =>
@@ -42,12 +44,14 @@ describe('Vant\'s icon style without the font', () => {
 })
 
 describe('the first screen\'s code', () => {
-  /** Runs the page's inline preload script with or without a stored token; returns what it asked for. */
-  async function preloaded(token: string | null): Promise<{ rel: string; href: string }[]> {
+  interface PageRun { links: { rel: string; href: string }[]; fetched: { url: string; method: string; headers: Record<string, string>; body?: string }[]; early: EarlyReply[] | undefined }
+
+  /** Runs the page's inline script with or without a stored token, at an address; returns what it asked for. */
+  async function runPage(token: string | null, hash = ''): Promise<PageRun> {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
     expect(scripts).toHaveLength(1)
-    const links: { rel: string; href: string }[] = []
+    const run: PageRun = { links: [], fetched: [], early: undefined }
     const fakeDocument = {
       baseURI: 'http://phone.test/',
       createElement: () => { const link = { rel: '', as: '', href: '', crossOrigin: null as string | null, setAttribute: (_: string, v: string) => { link.href = v } }; return link },
@@ -55,14 +59,24 @@ describe('the first screen\'s code', () => {
         appendChild: (link: { rel: string; href: string; crossOrigin: string | null }) => {
           // Asked for in CORS mode, as the chunk loader asks later, or the browser fetches them twice.
           expect(link.crossOrigin).toBe('')
-          links.push({ rel: link.rel, href: link.href })
+          run.links.push({ rel: link.rel, href: link.href })
         },
       },
     }
+    const fakeWindow: { __zelEarly?: EarlyReply[] } = {}
+    const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
+      run.fetched.push({ url, method: init.method, headers: init.headers, body: init.body })
+      return Promise.resolve({ text: () => Promise.resolve(`reply of ${url}`) })
+    }
     const { runInNewContext } = await import('node:vm')
-    runInNewContext(scripts[0], { document: fakeDocument, localStorage: { getItem: () => token }, URL })
-    return links
+    runInNewContext(scripts[0], {
+      document: fakeDocument, localStorage: { getItem: () => token }, URL, location: { hash }, window: fakeWindow,
+      fetch, performance, AbortController, setTimeout, clearTimeout,
+    })
+    run.early = fakeWindow.__zelEarly
+    return run
   }
+  const preloaded = async (token: string | null) => (await runPage(token)).links
 
   it('starts loading with the page: the home screen always, the login screen too without a token', async () => {
     const signedIn = await preloaded('a-token')
@@ -75,6 +89,27 @@ describe('the first screen\'s code', () => {
       expect(rel).toBe(href.endsWith('.css') ? 'preload' : 'modulepreload')
       const file = join(dist, new URL(href).pathname)
       expect(statSync(file).isFile()).toBe(true)
+    }
+  })
+
+  it('sends the home screen\'s first queries with the stored token, only where the app starts on the home screen', async () => {
+    for (const hash of ['', '#/', '#/pages/index/index', '#/pages/index/index?from=share']) {
+      const run = await runPage('a-token', hash)
+      const expected = HOME_FIRST_REQUESTS.map((r) => asSent(r, ''))
+      expect(run.fetched.map((f) => [f.method, f.url, f.body ?? ''])).toEqual(expected.map((r) => [r.method, r.url, r.body]))
+      for (const f of run.fetched) {
+        expect(f.headers).toEqual(f.method === 'POST' ? { token: 'a-token', 'Content-Type': 'application/json' } : { token: 'a-token' })
+      }
+      expect(run.early?.map((e) => e.key)).toEqual(expected.map((r) => `${r.key}\na-token`))
+      expect(await run.early?.[0].body).toBe(`reply of ${expected[0].url}`)
+    }
+    const signedOut = await runPage(null)
+    expect(signedOut.fetched.every((f) => f.headers.token === '')).toBe(true)
+    expect(signedOut.early?.[0].key.endsWith('\n')).toBe(true)
+    for (const hash of ['#/pages/index/login', '#/pages/index/register?invited_code=ab12', '#/pages/my/index']) {
+      const elsewhere = await runPage('a-token', hash)
+      expect(elsewhere.fetched).toEqual([])
+      expect(elsewhere.early).toBeUndefined()
     }
   })
 

@@ -6,6 +6,8 @@ vi.mock('@/app/navigator', () => ({ relaunch: vi.fn() }))
 import { ApiClient, ApiTransportError, isOk, uploadImage } from '@/app/api'
 import { toast } from '@/app/feedback'
 import { relaunch } from '@/app/navigator'
+import type { EarlyReply } from '@/app/earlyReplies'
+import { asSent, HOME_FIRST_REQUESTS, type FirstRequest } from '@/pages/index/home/firstRequests'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -188,5 +190,54 @@ describe('uploadImage', () => {
     arrange()
     await expect(uploadImage(new Blob(['x']))).rejects.toBeInstanceOf(ApiTransportError)
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('replies the page asked for before the app loaded', () => {
+  const node = HOME_FIRST_REQUESTS.find((r) => r.path === '/mobile/users/getMyNode')!
+  const tips = HOME_FIRST_REQUESTS.find((r) => r.params)!
+  const user = HOME_FIRST_REQUESTS.find((r) => r.method === 'POST')!
+  const early = (request: FirstRequest, token: string, body: Promise<string>, at = performance.now()): EarlyReply =>
+    ({ key: `${asSent(request, '').key}\n${token}`, at, body })
+  const envelope = (data: unknown) => Promise.resolve(JSON.stringify({ code: 1, msg: 'ok', data }))
+
+  afterEach(() => { delete window.__zelEarly })
+
+  it.each([
+    { name: 'a GET without parameters', request: node },
+    { name: 'a GET with a query', request: tips },
+    { name: 'a POST with its JSON body', request: user },
+  ])('$name is answered once from the early reply, then from the backend', async ({ request }) => {
+    localStorage.setItem('token', 'tok')
+    window.__zelEarly = [early(request, 'tok', envelope('early'))]
+    fetchMock.mockResolvedValue(reply({ code: 1, msg: 'ok', data: 'fresh' }))
+    const call = () => ApiClient(request.path, request.method, request.params ?? {})
+    expect((await call()).data).toBe('early')
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect((await call()).data).toBe('fresh')
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { name: 'another token', stored: 'other', at: () => performance.now() },
+    { name: 'a reply sent too long ago', stored: 'tok', at: () => performance.now() - 11_000 },
+  ])('is not used for $name', async ({ stored, at }) => {
+    localStorage.setItem('token', stored)
+    window.__zelEarly = [early(node, 'tok', envelope('early'), at())]
+    fetchMock.mockResolvedValue(reply({ code: 1, msg: 'ok', data: 'fresh' }))
+    expect((await ApiClient(node.path, 'GET', {})).data).toBe('fresh')
+  })
+
+  it('handles an early code 2 and an early lost request as its own', async () => {
+    localStorage.setItem('token', '')
+    window.__zelEarly = [
+      early(node, '', Promise.resolve(JSON.stringify({ code: 2, msg: '请先登录', data: null }))),
+      early(user, '', Promise.reject(new TypeError('Failed to fetch'))),
+    ]
+    expect((await ApiClient(node.path, 'GET', {})).code).toBe(2)
+    expect(relaunch).toHaveBeenCalledWith('/pages/index/login')
+    await expect(ApiClient(user.path, 'POST')).rejects.toBeInstanceOf(ApiTransportError)
+    expect(vi.mocked(toast).mock.calls).toEqual([['请先登录'], ['网络异常']])
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 })
