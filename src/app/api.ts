@@ -5,9 +5,9 @@
  */
 import { codeIs, CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED, type ApiResponse, type UploadReply } from '@/contract/envelope'
 import type { ClientPath, EndpointData, MethodOf, ParamsOf } from '@/contract/endpoints'
+import { queryString } from '@/contract/earlyRequests'
 import { api, NETWORK_TIMEOUT_MS, uploadUrl } from './config'
 import { getToken, removeToken } from './storage'
-import { queryString } from './queryString'
 import { takeEarlyReply } from './earlyReplies'
 import { toast } from './feedback'
 import { relaunch } from './navigator'

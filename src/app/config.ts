@@ -1,11 +1,9 @@
-/// <reference types="vite/client" />
 /** App identity and the two settings that locate the backend. Read through these accessors at each use. */
 export const APP_NAME = 'Zelvor'
 export const APP_VERSION = '1.0.0'
 export const APP_VERSION_CODE = '100'
 
-/** Requests, uploads and downloads all give up after this long. */
-export const NETWORK_TIMEOUT_MS = 60000
+export { NETWORK_TIMEOUT_MS } from '@/contract/envelope'
 
 /** The backend's base address (scheme and host, no trailing slash); empty means the page's own origin. */
 export function api(): string {

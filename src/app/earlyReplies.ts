@@ -5,6 +5,7 @@
  * client takes one when it is about to send the very same request, so the backend sees each once
  * and the screen handles the reply as if it had sent it itself.
  */
+import { requestKey } from '../contract/earlyRequests'
 
 export interface EarlyReply {
   /** `requestKey` of the request, then a newline and the token it was sent with. */
@@ -24,11 +25,6 @@ declare global {
  * by the wait, so a screen that is built this late asks again.
  */
 export const EARLY_REPLY_MAX_AGE_MS = 10_000
-
-/** What makes two requests the same: method, full address and body. The token is added apart. */
-export function requestKey(method: string, url: string, body: string): string {
-  return `${method} ${url}\n${body}`
-}
 
 /** The early reply of this request sent with this token, taken out so it serves only once. */
 export function takeEarlyReply(method: string, url: string, body: string, token: string, now = performance.now()): Promise<string> | undefined {

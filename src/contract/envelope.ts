@@ -27,3 +27,6 @@ export function codeIs(code: unknown, expected: number): boolean {
 export const PAGE_SIZE = 15
 /** The first page of a paged endpoint is page 1. */
 export const FIRST_PAGE = 1
+
+/** Requests, uploads and downloads all give up after this long, early requests of the page too. */
+export const NETWORK_TIMEOUT_MS = 60000

@@ -6,7 +6,7 @@ import { sanitizeHtml } from '@/app/sanitize-html'
 import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Home from '@/pages/index/index.vue'
-import { asSent, HOME_FIRST_REQUESTS } from '@/pages/index/home/firstRequests'
+import { asSent, HOME_FIRST_REQUESTS } from '@/contract/earlyRequests'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
 vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await import('./backendReplies')).apiMock }))

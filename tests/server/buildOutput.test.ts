@@ -8,7 +8,7 @@ import { PROJECT_ROOT } from '../../server/app'
 import { ensureClientBuilt } from '../../server/build/clientBuild'
 import { withoutIconFont } from '../../server/build/vantIconStyle'
 import type { EarlyReply } from '../../src/app/earlyReplies'
-import { asSent, HOME_FIRST_REQUESTS } from '../../src/pages/index/home/firstRequests'
+import { asSent, HOME_FIRST_REQUESTS } from '../../src/contract/earlyRequests'
 
 const dist = join(PROJECT_ROOT, 'dist')
 const files = (dir: string): string[] =>

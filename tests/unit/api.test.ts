@@ -7,7 +7,7 @@ import { ApiClient, ApiTransportError, isOk, uploadImage } from '@/app/api'
 import { toast } from '@/app/feedback'
 import { relaunch } from '@/app/navigator'
 import type { EarlyReply } from '@/app/earlyReplies'
-import { asSent, HOME_FIRST_REQUESTS, type FirstRequest } from '@/pages/index/home/firstRequests'
+import { asSent, HOME_FIRST_REQUESTS, type FirstRequest } from '@/contract/earlyRequests'
 
 const fetchMock = vi.fn<typeof fetch>()
 
