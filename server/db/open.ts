@@ -5,6 +5,32 @@ import { migrate } from './migrations'
 
 export type Db = Database.Database
 
+/**
+ * More distinct statements than the code has: the SQL texts are the code's own (table and column
+ * names filled in from fixed tables), so the cache never fills; the cap only bounds a mistake.
+ */
+const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * Makes `db.prepare` hand back the statement it compiled before for the same SQL text. Compiling
+ * is most of what a small query costs, and the code prepares where it queries, on every request.
+ * A statement keeps no state between runs here: nothing iterates a statement or switches its
+ * pluck, raw, expand or safe-integer mode, which would carry over to the next caller.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (statement === undefined) {
+      statement = compile(source)
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+      statements.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 /** Opens (creating when missing) the one database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
@@ -13,5 +39,6 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
 }
