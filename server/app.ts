@@ -143,7 +143,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
   })
 
-  await installSecurityHeaders(app, { distDir: options.distDir, apiBase: options.apiBase })
+  installSecurityHeaders(app, { distDir: options.distDir, apiBase: options.apiBase })
   // The upload's per-user limit reads the token when a request arrives, by then `ctx` exists.
   const loginGate = await installLimits(app, limits, (request) => tokenUser(ctx, request))
   const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate, publicUrl }

@@ -1,5 +1,5 @@
 /**
- * Security headers through @fastify/helmet: on the page, the API's replies and anything that could be
+ * Security headers, as helmet makes them: on the page, the API's replies and anything that could be
  * shown as a document, a Content-Security-Policy that lets the built app run and nothing else (no
  * inline code but the page's own, by hash), no framing, and a strict referrer policy; nosniff on
  * every reply, scripts and style sheets included. Uploaded pictures are served as the pictures they
@@ -8,8 +8,9 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { UPLOADS_PREFIX } from '../routes/upload'
 
 /** Hashes of the inline `<script>` and `<style>` bodies of the built page, for its policy. */
@@ -62,11 +63,33 @@ export function isSubresource(contentType: unknown): boolean {
 
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
 
-export async function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+/** Header names and values, lower-case names, in the order they are set. */
+export type HeaderSet = readonly (readonly [string, string])[]
+
+/**
+ * The headers helmet sets for these options. They depend on nothing in the request, so they are
+ * worked out once here instead of by helmet's middleware on each request, which parses the policy
+ * directives again every time.
+ */
+export function helmetHeaderSet(options: HelmetOptions): HeaderSet {
+  const headers = new Map<string, string>()
+  const collector = {
+    setHeader(name: string, value: unknown) { headers.set(name.toLowerCase(), String(value)) },
+    removeHeader(name: string) { headers.delete(name.toLowerCase()) },
+  }
+  let failure: unknown
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (err?: unknown) => { failure = err })
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
+  return [...headers]
+}
+
+/** The three sets a reply can carry: a document's, a subresource's, and an uploaded picture's. */
+export interface ReplyHeaderSets { document: HeaderSet; subresource: HeaderSet; upload: HeaderSet }
+
+export function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
   const indexFile = options.distDir ? join(options.distDir, 'index.html') : undefined
   const hashes = indexFile && existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8')) : { scripts: [], styles: [] }
-
-  await app.register(fastifyHelmet, {
+  const document = helmetHeaderSet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -96,15 +119,28 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Head
     // The reference server runs on plain http on a LAN too: HSTS belongs to the TLS proxy in front.
     strictTransportSecurity: false,
   })
+  const documentOnly = new Set<string>(DOCUMENT_ONLY_HEADERS)
+  const upload: Record<string, string> = {
+    'content-security-policy': UPLOAD_CSP,
+    'content-disposition': 'inline',
+    'cross-origin-resource-policy': 'cross-origin',
+  }
+  return {
+    document,
+    subresource: document.filter(([name]) => !documentOnly.has(name)),
+    upload: [...document.filter(([name]) => !(name in upload)), ...Object.entries(upload)],
+  }
+}
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(UPLOADS_PREFIX) && reply.statusCode < 400) {
-      reply.header('content-security-policy', UPLOAD_CSP)
-      reply.header('content-disposition', 'inline')
-      reply.header('cross-origin-resource-policy', 'cross-origin')
-    } else if (isSubresource(reply.getHeader('content-type'))) {
-      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
-    }
-    return payload
+export function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): void {
+  const sets = replyHeaderSets(options)
+  // On the way out, when the reply's type is known: every reply that goes through Fastify's send
+  // passes here, refusals and not-found answers included.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const set = request.url.startsWith(UPLOADS_PREFIX) && reply.statusCode < 400 ? sets.upload
+      : isSubresource(reply.getHeader('content-type')) ? sets.subresource
+        : sets.document
+    for (const [name, value] of set) reply.header(name, value)
+    done(null, payload)
   })
 }

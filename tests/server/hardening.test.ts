@@ -68,6 +68,41 @@ describe('the page, its assets and uploads, with the built client', () => {
     expect(csp).toContain("connect-src 'self'")
   })
 
+  // The headers are put on as a reply goes out, whichever step answered: the handler, the caller
+  // check, validation, the body parser, a rate limit, the not-found answers or a redirect.
+  const documentHeaders = [
+    'content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy',
+    'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'x-dns-prefetch-control',
+    'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+  ]
+  const json = (body: string): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body })
+  it.each<[string, string, () => RequestInit, number]>([
+    ['a signed-in read', '/mobile/users/getMyNode', () => ({ headers: { token } }), 200],
+    ['a refusal of a missing token', '/mobile/users/getMyNode', () => ({}), 200],
+    ['a validation refusal', '/mobile/api/login', () => json('{"mobile":1}'), 200],
+    ['a body that is no JSON', '/mobile/api/login', () => json('{'), 200],
+    ['an unknown API path', '/mobile/nothing/here', () => ({}), 200],
+    ['a file that is not there', '/nothing.txt', () => ({}), 404],
+    ['the page\'s old address', '/index.html', () => ({ redirect: 'manual' }), 302],
+    ['the page asked with HEAD', '/', () => ({ method: 'HEAD' }), 200],
+  ])('%s carries the page\'s full set of security headers', async (_what, path, init, status) => {
+    const page = await fetch(b.url + '/')
+    const res = await fetch(b.url + path, init())
+    expect(res.status).toBe(status)
+    for (const name of documentHeaders) {
+      expect(page.headers.get(name), name).toBeTruthy()
+      expect(res.headers.get(name), name).toBe(page.headers.get(name))
+    }
+  })
+
+  it('puts the full set on a rate limit\'s refusal too', async () => {
+    const page = await fetch(b.url + '/')
+    let res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
+    for (let i = 0; i < 100 && res.status !== 429; i++) res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
+    expect(res.status).toBe(429)
+    for (const name of documentHeaders) expect(res.headers.get(name), name).toBe(page.headers.get(name))
+  })
+
   // A script or style sheet is never shown as a document, so the page's policy and framing rules do
   // nothing there and were a kilobyte on each of the first screen's files; nosniff is what keeps it
   // from being read as anything else, and the resource policy keeps other sites from loading it.
