@@ -42,3 +42,17 @@ export function openDatabase(file: string): Db {
   cacheStatements(db)
   return db
 }
+
+const transactionRunners = new WeakMap<Db, Database.Transaction<(work: () => unknown) => unknown>>()
+
+/**
+ * Runs `work` in an IMMEDIATE transaction (a savepoint when one is already open) and returns what it
+ * returns, exactly as `db.transaction(work).immediate()` would, but through one wrapper made once
+ * per database: better-sqlite3 builds four functions and their properties for each `transaction`
+ * call, which a request paid every time.
+ */
+export function immediate<T>(db: Db, work: () => T): T {
+  let run = transactionRunners.get(db)
+  if (run === undefined) transactionRunners.set(db, run = db.transaction((w: () => unknown) => w()))
+  return run.immediate(work) as T
+}

@@ -5,7 +5,7 @@
  */
 import type { ApiResponse } from '../../src/contract/envelope'
 import type { CashOutRule } from '../../src/contract/records'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { moveBalance, moveNodeProfit } from '../ledger/movements'
 import { settleFinishedRuns } from '../node/nodeRun'
@@ -57,7 +57,7 @@ export function exchangePriceFen(amount: number, rateMicro: number): bigint {
 export function exchangeNodeProfit(db: Db, userId: number, amountParam: number | string, now: number): ApiResponse<null> {
   const amount = Number(amountParam)
   if (!Number.isSafeInteger(amount) || amount <= 0) return refuse(EXCHANGE_MESSAGES.noTier)
-  return db.transaction((): ApiResponse<null> => {
+  return immediate(db, (): ApiResponse<null> => {
     const tiers = tiersOf(db, userId).filter((t) => t.amount === amount && !t.disabled)
     if (tiers.length === 0) return refuse(EXCHANGE_MESSAGES.noTier)
     const tier = tiers.find((t) => !usedUp(t))
@@ -74,5 +74,5 @@ export function exchangeNodeProfit(db: Db, userId: number, amountParam: number |
     db.prepare(`INSERT INTO node_profit_exchanges (user_id, rule_id, amount_micro, price_fen, status, content, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(userId, tier.id, BigInt(amount) * BigInt(MICRO), Number(priceFen), EXCHANGE_PAID, EXCHANGE_MESSAGES.done, now)
     return ok(null, EXCHANGE_MESSAGES.done)
-  }).immediate()
+  })
 }

@@ -5,7 +5,7 @@
  */
 import type { SignedRule } from '../../src/contract/energyRecords'
 import { SIGN_IN_CYCLE_DAYS } from '../../src/contract/energyRecords'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { ENERGY_SOURCE, creditEnergy, moveIntegral } from '../ledger/movements'
 
 /** How long a sign-in's energy counts. */
@@ -60,7 +60,7 @@ export function signedCycle(db: Db, userId: number, now: number): SignedRule[] {
  * the user has signed in today already.
  */
 export function signIn(db: Db, userId: number, now: number): boolean {
-  return db.transaction((): boolean => {
+  return immediate(db, (): boolean => {
     const last = lastSignIn(db, userId)
     if (last?.day === chinaDay(now)) return false
     const cycleDay = signedDays(last, now) + 1
@@ -73,5 +73,5 @@ export function signIn(db: Db, userId: number, now: number): boolean {
       throw new Error(`sign-in of user ${userId}: gold coins not credited`)
     }
     return true
-  }).immediate()
+  })
 }

@@ -3,7 +3,7 @@
  * completion the host reports adds its source's multiplier (a percentage bonus) for some days, up
  * to a number of completions a day per source. An entry counts while it has days left.
  */
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { SPEED_SOURCE, creditSpeed } from '../ledger/movements'
 import { chinaDayStart } from './signIn'
 
@@ -22,14 +22,14 @@ export function isSpeedSource(value: number): value is SpeedSource {
 
 /** Credits one completion; the multiplier credited, or null once today's completions of that source are used up. */
 export function creditSpeedReward(db: Db, userId: number, source: SpeedSource, now: number): number | null {
-  return db.transaction((): number | null => {
+  return immediate(db, (): number | null => {
     const { today } = db.prepare('SELECT COUNT(*) AS today FROM speed_records WHERE user_id = ? AND source = ? AND create_time >= ?')
       .get(userId, source, chinaDayStart(now)) as { today: number }
     if (today >= SPEED_REWARDS_A_DAY) return null
     const reward = SPEED_REWARDS[source]
     creditSpeed(db, source, reward.amount, reward.days, { userId, now })
     return reward.amount
-  }).immediate()
+  })
 }
 
 /** The multiplier held from one source: its entries that still have days left. */

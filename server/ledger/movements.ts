@@ -2,7 +2,7 @@
  * Every change of a user's energy, multiplier, node profit, commission balance or gold coins goes
  * through here, so that the stored figure and the rows the record screens list cannot disagree.
  * Each function changes the figure and writes its row; call them inside the transaction of the
- * operation they belong to (`db.transaction(...).immediate()`), never on their own.
+ * operation they belong to (`immediate(db, ...)`), never on their own.
  *
  * The debits are conditional updates (`... WHERE figure + delta >= 0`), so a figure can never go
  * below zero even under concurrent requests: a debit that would overdraw changes nothing and

@@ -5,7 +5,7 @@
  * changes nothing and the action is refused).
  */
 import { LISTING_STATUS } from '../../src/contract/listingRecord'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { moveIntegral } from '../ledger/movements'
 import { settingsRow } from '../records/appSettings'
 import type { ListingForm } from './listingForm'
@@ -64,7 +64,7 @@ class Refusal extends Error {}
 
 function inTransaction(db: Db, work: () => string): Outcome {
   try {
-    return { ok: true, msg: db.transaction(work).immediate() }
+    return { ok: true, msg: immediate(db, work) }
   } catch (err) {
     if (err instanceof Refusal) return { ok: false, msg: err.message }
     throw err

@@ -3,7 +3,7 @@
  * host-key endpoints and `npm run listing-review` both come here.
  */
 import { LISTING_STATUS, type ListingUnderReview } from '../../src/contract/listingRecord'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { LISTING_TABLES, type ListingTableKind } from './listingTables'
 import { chinaTimeText } from './timeText'
 
@@ -35,7 +35,7 @@ export function reviewListing(db: Db, kind: ListingTableKind, id: number, result
   const { table } = LISTING_TABLES[kind]
   const reason = notes.trim()
   if (result === 'reject' && reason === '') return { ok: false, msg: REVIEW_MSG.noReason }
-  return db.transaction(() => {
+  return immediate(db, () => {
     const row = db.prepare(`SELECT status, top, top_end_time, top_hours FROM ${table} WHERE id = ?`).get(id) as
       { status: number; top: number; top_end_time: number; top_hours: number } | undefined
     if (!row) return { ok: false, msg: REVIEW_MSG.notFound }
@@ -48,5 +48,5 @@ export function reviewListing(db: Db, kind: ListingTableKind, id: number, result
     db.prepare(`UPDATE ${table} SET status = ?, notes = ?, top_end_time = ?, top_hours = ? WHERE id = ?`)
       .run(approved ? LISTING_STATUS.published : LISTING_STATUS.rejected, approved ? '' : reason, topEnd, startsNow ? 0 : row.top_hours, id)
     return { ok: true, msg: approved ? REVIEW_MSG.approved : REVIEW_MSG.rejected }
-  }).immediate()
+  })
 }

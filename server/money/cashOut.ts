@@ -7,7 +7,7 @@
 import type { ApiResponse } from '../../src/contract/envelope'
 import { CASH_OUT_STATUS, type CashOutRequest } from '../../src/contract/moneyRecords'
 import type { CashOutRule } from '../../src/contract/records'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { moveBalance } from '../ledger/movements'
 import { fenOfYuan, yuan } from '../records/money'
@@ -51,7 +51,7 @@ export function cashOutTiers(db: Db, userId: number): CashOutRule[] {
 export function requestCashOut(db: Db, userId: number, amountParam: unknown, now: number): ApiResponse<null> {
   const amountFen = fenOfYuan(amountParam)
   if (amountFen === null) return refuse(CASH_OUT_MESSAGES.noTier)
-  return db.transaction((): ApiResponse<null> => {
+  return immediate(db, (): ApiResponse<null> => {
     const payee = db.prepare('SELECT cashout_account, cashout_username FROM users WHERE id = ?').get(userId) as
       { cashout_account: string; cashout_username: string } | undefined
     if (!payee || !payee.cashout_account.trim() || !payee.cashout_username.trim()) return refuse(CASH_OUT_MESSAGES.noPayee)
@@ -63,7 +63,7 @@ export function requestCashOut(db: Db, userId: number, amountParam: unknown, now
     db.prepare(`INSERT INTO cash_outs (user_id, rule_id, amount_fen, status, content, create_time, payee_account, payee_name)
       VALUES (?, ?, ?, ?, '', ?, ?, ?)`).run(userId, tier.id, amountFen, CASH_OUT_STATUS.review, now, payee.cashout_account, payee.cashout_username)
     return ok(null, CASH_OUT_MESSAGES.requested)
-  }).immediate()
+  })
 }
 
 export function cashOutRequests(db: Db, status?: number): CashOutRequest[] {
@@ -81,7 +81,7 @@ export function cashOutRequests(db: Db, status?: number): CashOutRequest[] {
 export function settleCashOut(db: Db, id: number, result: 'paid' | 'rejected', reason: string | undefined, now: number): ApiResponse<null> {
   const why = (reason ?? '').trim()
   if (result === 'rejected' && !why) return refuse(CASH_OUT_MESSAGES.noReason)
-  return db.transaction((): ApiResponse<null> => {
+  return immediate(db, (): ApiResponse<null> => {
     const row = db.prepare('SELECT user_id, amount_fen, status FROM cash_outs WHERE id = ?').get(id) as
       { user_id: number; amount_fen: number; status: number } | undefined
     if (!row) return refuse(CASH_OUT_MESSAGES.noRequest)
@@ -93,5 +93,5 @@ export function settleCashOut(db: Db, id: number, result: 'paid' | 'rejected', r
       throw new Error(`cash-out ${id}: the refund was not credited`)
     }
     return ok(null, result === 'paid' ? CASH_OUT_MESSAGES.paid : CASH_OUT_MESSAGES.rejected)
-  }).immediate()
+  })
 }

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ApiResponse } from '../../src/contract/envelope'
 import { ORDER_TYPE, PAY_TYPE, type OrderType, type PayType, type PaymentData } from '../../src/contract/moneyRecords'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { moveBalance, moveIntegral } from '../ledger/movements'
 import { fenOfYuan } from '../records/money'
@@ -54,7 +54,7 @@ export function createOrder(db: Db, userId: number, type: OrderType, feeParam: u
   const refusal = type === ORDER_TYPE.recharge ? ORDER_MESSAGES.noPack : ORDER_MESSAGES.noPlan
   const feeFen = fenOfYuan(feeParam)
   if (feeFen === null) return refuse(refusal)
-  return db.transaction((): ApiResponse<string> | ApiResponse<null> => {
+  return immediate(db, (): ApiResponse<string> | ApiResponse<null> => {
     let ruleId: number
     let coins = 0
     if (type === ORDER_TYPE.recharge) {
@@ -73,7 +73,7 @@ export function createOrder(db: Db, userId: number, type: OrderType, feeParam: u
     db.prepare(`INSERT INTO orders (order_no, user_id, type, rule_id, fee_fen, coins, pay_type, status, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(orderNo, userId, type, ruleId, feeFen, coins, payType, ORDER_UNPAID, now)
     return ok(orderNo, ORDER_MESSAGES.created)
-  }).immediate()
+  })
 }
 
 const orderOf = (db: Db, orderNo: string) => db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
@@ -107,7 +107,7 @@ function fulfil(db: Db, order: OrderRow, payType: PayType, now: number): boolean
 
 export function payOrder(db: Db, userId: number, orderNo: string, payType: PayType, type: OrderType, now: number):
   ApiResponse<PaymentData> | ApiResponse<null> {
-  return db.transaction((): ApiResponse<PaymentData> | ApiResponse<null> => {
+  return immediate(db, (): ApiResponse<PaymentData> | ApiResponse<null> => {
     const order = orderOf(db, orderNo)
     if (!order || order.user_id !== userId) return refuse(ORDER_MESSAGES.noOrder)
     if (order.type !== type) return refuse(ORDER_MESSAGES.wrongType)
@@ -128,7 +128,7 @@ export function payOrder(db: Db, userId: number, orderNo: string, payType: PayTy
     const payable = { order_no: order.order_no, fee_fen: order.fee_fen, subject: subjectOf(db, order) }
     const data = payType === PAY_TYPE.wechat ? wechatPayParams(payable, now) : alipayOrder(payable, now)
     return ok(data, ORDER_MESSAGES.native)
-  }).immediate()
+  })
 }
 
 /**
@@ -137,7 +137,7 @@ export function payOrder(db: Db, userId: number, orderNo: string, payType: PayTy
  * nothing, so the user may pay the same order again. `userId` limits the simulator to its own orders.
  */
 export function settleNativePayment(db: Db, orderNo: string, result: 'success' | 'fail', now: number, userId?: number): ApiResponse<null> {
-  return db.transaction((): ApiResponse<null> => {
+  return immediate(db, (): ApiResponse<null> => {
     const order = orderOf(db, orderNo)
     if (!order || (userId !== undefined && order.user_id !== userId)) return refuse(ORDER_MESSAGES.noOrder)
     if (order.native_pay_type === null) return refuse(ORDER_MESSAGES.notStarted)
@@ -145,5 +145,5 @@ export function settleNativePayment(db: Db, orderNo: string, result: 'success' |
     if (result === 'fail') return ok(null, ORDER_MESSAGES.failed)
     if (!fulfil(db, order, order.native_pay_type, now)) return ok(null, ORDER_MESSAGES.alreadyPaid)
     return ok(null, ORDER_MESSAGES.paid)
-  }).immediate()
+  })
 }

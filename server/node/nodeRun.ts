@@ -12,7 +12,7 @@
  * concurrent request cannot add it again.
  */
 import type { NodeRecord } from '../../src/contract/records'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 import { settingsRow } from '../records/appSettings'
 import { fromMicro } from '../records/money'
 import { expireEntries, moveNodeProfit } from '../ledger/movements'
@@ -74,7 +74,7 @@ function userNodeRow(db: Db, userId: number): UserNodeRow | undefined {
 }
 
 export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | null {
-  return db.transaction((): NodeRecord | null => {
+  return immediate(db, (): NodeRecord | null => {
     settleFinishedRuns(db, userId, now)
     expireEntries(db, userId, now)
     const user = userNodeRow(db, userId)
@@ -98,14 +98,14 @@ export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | nu
       today_energy: user.energy,
       today_speed: user.speed,
     }
-  }).immediate()
+  })
 }
 
 export type StartOutcome = 'started' | 'running' | 'not-bound' | 'no-user'
 
 /** Starts a run now with the user's current energy and multiplier. */
 export function startNode(db: Db, userId: number, now: number): StartOutcome {
-  return db.transaction((): StartOutcome => {
+  return immediate(db, (): StartOutcome => {
     settleFinishedRuns(db, userId, now)
     // A run starts with the energy and multiplier of the entries that still count.
     expireEntries(db, userId, now)
@@ -117,5 +117,5 @@ export function startNode(db: Db, userId: number, now: number): StartOutcome {
     db.prepare('INSERT INTO node_runs (user_id, start_time, energy, speed, energy_to_node_micro) VALUES (?, ?, ?, ?, ?)')
       .run(userId, now, user.energy, user.speed, settingsRow(db).energy_to_node_micro)
     return 'started'
-  }).immediate()
+  })
 }

@@ -1,6 +1,7 @@
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password'
 import { issueToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
+import { immediate } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { newInviteCode } from '../users/inviteCode'
 import { grantRegistrationEnergy } from '../users/registrationEnergy'
@@ -48,14 +49,14 @@ export function accountHandlers(ctx: ServerContext): Handlers {
       if (!inviter) return refuse(ACCOUNT_MSG.noInviter)
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return refuse(ACCOUNT_MSG.taken)
       // Checked again inside the transaction: two registrations of one phone may race past the check above.
-      const created = db.transaction((): boolean => {
+      const created = immediate(db, (): boolean => {
         if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return false
         const now = ctx.now()
         const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, login_type, create_time)
           VALUES (?, ?, ?, ?, ?, ?)`).run(params.mobile, passwordHash, newInviteCode(db), inviter.id, params.login_type ?? null, now)
         grantRegistrationEnergy(db, Number(user.lastInsertRowid), now)
         return true
-      }).immediate()
+      })
       return created ? ok(null, ACCOUNT_MSG.registered) : refuse(ACCOUNT_MSG.taken)
     },
   }

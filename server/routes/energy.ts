@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context'
+import { immediate } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { exchangeNodeProfit } from '../exchange/nodeProfitExchange'
 import { creditMiniGame, creditSpeedCompletion } from '../host/operations'
@@ -15,10 +16,10 @@ export function energyHandlers(ctx: ServerContext, hostSim: boolean): Handlers {
 
   const handlers: Handlers = {
     '/mobile/users/todayEnergy': ({ userId }) => {
-      const row = db.transaction(() => {
+      const row = immediate(db, () => {
         expireEntries(db, userId, ctx.now())
         return db.prepare('SELECT energy FROM users WHERE id = ?').get(userId) as { energy: number } | undefined
-      }).immediate()
+      })
       return row ? ok(row.energy) : refuse(USER_MISSING_MSG)
     },
     '/mobile/rules/getSignedRules': ({ userId }) => ok(signedCycle(db, userId, ctx.now())),

@@ -1,5 +1,6 @@
 import type { RechargeRule, TopPlacementRule } from '../../src/contract/records'
 import type { ServerContext } from '../context'
+import { immediate } from '../db/open'
 import { ok } from '../envelope'
 import { exchangeTiers } from '../exchange/nodeProfitExchange'
 import { cashOutTiers } from '../money/cashOut'
@@ -18,7 +19,7 @@ export function ruleHandlers(ctx: ServerContext): Handlers {
     '/mobile/rules/getProjectRules': () => ok(topRules('project')),
     '/mobile/rules/getAppRules': () => ok(topRules('app')),
     '/mobile/rules/getMembershipRules': ({ userId }) =>
-      ok(db.transaction(() => plansFor(db, userId, ctx.now())).immediate()),
+      ok(immediate(db, () => plansFor(db, userId, ctx.now()))),
     '/mobile/rules/rechargeRules': () => {
       const rows = db.prepare('SELECT id, amount, fee_fen FROM recharge_rules ORDER BY sort, id').all() as
         { id: number; amount: number; fee_fen: number }[]

@@ -16,6 +16,7 @@ import type {} from '@fastify/multipart'
 import type { UploadReply } from '../../src/contract/envelope'
 import { CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED } from '../../src/contract/envelope'
 import type { ServerContext } from '../context'
+import { immediate } from '../db/open'
 import { loginMessage } from '../envelope'
 import { LIMIT_MSG } from '../limits/config'
 import { publicBase } from '../publicAddress'
@@ -96,12 +97,12 @@ async function receive(ctx: ServerContext, request: FastifyRequest): Promise<Upl
 
     const name = `${randomBytes(16).toString('hex')}.${shape.kind}`
     // Checked again with the row written: two uploads of one user may race past the check above.
-    const fits = ctx.db.transaction((): boolean => {
+    const fits = immediate(ctx.db, (): boolean => {
       if (storedBytes(ctx, userId) + shape.length > ctx.limits.uploadQuotaBytes) return false
       ctx.db.prepare('INSERT INTO uploads (name, user_id, bytes, create_time) VALUES (?, ?, ?, ?)')
         .run(name, userId, shape.length, ctx.now())
       return true
-    }).immediate()
+    })
     if (!fits) return refuse(LIMIT_MSG.quotaFull)
     await rename(temp, join(ctx.uploadsDir, name))
     temp = null
