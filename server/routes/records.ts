@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context'
+import { immediate } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { accrueMembership } from '../money/membership'
 import { nodeRecord } from '../node/nodeRun'
@@ -11,9 +12,12 @@ export const USER_MISSING_MSG = '用户不存在'
 export function recordHandlers(ctx: ServerContext): Handlers {
   return {
     '/mobile/users/getUserinfo': ({ userId }) => {
-      // Monthly coins that fell due and a plan that ran out show in the record the user reads.
-      ctx.db.transaction(() => accrueMembership(ctx.db, userId, ctx.now())).immediate()
-      const user = userRecord(ctx.db, userId)
+      // Monthly coins that fell due and a plan that ran out show in the record the user reads, which
+      // is read in the same transaction (one snapshot, and no lock taken per query).
+      const user = immediate(ctx.db, () => {
+        accrueMembership(ctx.db, userId, ctx.now())
+        return userRecord(ctx.db, userId)
+      })
       return user ? ok(user) : refuse(USER_MISSING_MSG)
     },
     '/mobile/api/getGameConfig': () => ok(appSettings(ctx.db)),
