@@ -16,7 +16,13 @@ beforeEach(() => {
 afterEach(() => { vi.useRealTimers() })
 
 const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `项目${from + i}` }))
-const titles = (w: VueWrapper): string[] => w.findAll('.vertical-scroll-list__row').map((r) => r.text())
+/** The rows in the window, in the order they are seen and read: those the list has not hidden. */
+const shownRows = (w: VueWrapper) => w.findAll('.vertical-scroll-list__track > li')
+  .filter((li) => !li.classes('vertical-scroll-list__off')).map((li) => li.get('.vertical-scroll-list__row'))
+const titles = (w: VueWrapper): string[] => shownRows(w).map((r) => r.text())
+/** How far up the track stands, in rows. */
+const offsetRows = (w: VueWrapper): number =>
+  Math.abs(Number(/translateY\((-?\d+)px\)/.exec(w.get('.vertical-scroll-list__track').attributes('style') ?? '')?.[1])) / 40
 const moving = (w: VueWrapper): boolean => w.find('.vertical-scroll-list__track').classes('vertical-scroll-list__track--moving')
 
 async function advance(ms: number): Promise<void> {
@@ -59,6 +65,33 @@ describe('VerticalScrollList', () => {
     ])
   })
 
+  it('keeps its rows through a whole cycle: a step moves the track and hides rows, never redraws one', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(4) } })
+    const rowsBefore = w.findAll('.vertical-scroll-list__track > li').map((li) => li.element)
+    const buttonsBefore = w.findAll('.vertical-scroll-list__row').map((b) => b.element)
+    const text = () => w.findAll('.vertical-scroll-list__row').map((b) => b.text())
+    const textBefore = text()
+    const seen: [number, string[]][] = []
+    // Moves start at 3, 6, 9 … s and end a second later.
+    for (let i = 0; i < 5; i++) {
+      await advance(i === 0 ? 3000 : 2000)
+      seen.push([offsetRows(w), titles(w)])
+      await advance(1000)
+      seen.push([offsetRows(w), titles(w)])
+    }
+    expect(w.findAll('.vertical-scroll-list__track > li').map((li) => li.element)).toEqual(rowsBefore)
+    expect(w.findAll('.vertical-scroll-list__row').map((b) => b.element)).toEqual(buttonsBefore)
+    expect(text()).toEqual(textBefore)
+    expect(seen).toEqual([
+      [1, ['项目1', '项目2', '项目3', '项目4']], [1, ['项目2', '项目3', '项目4']],
+      [2, ['项目2', '项目3', '项目4', '项目1']], [2, ['项目3', '项目4', '项目1']],
+      [3, ['项目3', '项目4', '项目1', '项目2']], [3, ['项目4', '项目1', '项目2']],
+      // After the last item the track stands on the second copy and jumps back to the first.
+      [4, ['项目4', '项目1', '项目2', '项目3']], [0, ['项目1', '项目2', '项目3']],
+      [1, ['项目1', '项目2', '项目3', '项目4']], [1, ['项目2', '项目3', '项目4']],
+    ])
+  })
+
   it('draws the colour given, grey by default, and three rows of 40 px', () => {
     expect(mount(VerticalScrollList, { props: { items: items(1) } }).attributes('style')).toContain('color: #828282')
     const w = mount(VerticalScrollList, { props: { items: items(5), color: '#797979' } })
@@ -69,7 +102,7 @@ describe('VerticalScrollList', () => {
   it('tapping a row raises details with that item\'s id', async () => {
     const w = mount(VerticalScrollList, { props: { items: items(5, 10) } })
     await advance(4000)
-    await w.findAll('.vertical-scroll-list__row')[1].trigger('click')
+    await shownRows(w)[1].trigger('click')
     expect(w.emitted('details')).toEqual([[12]])
   })
 
@@ -120,17 +153,39 @@ describe('VerticalScrollList on a hidden screen', () => {
     try {
       await advance(4000)
       expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
-      await w.findAll('.vertical-scroll-list__row')[0].trigger('focusin')
+      const rows = shownRows(w)
+      await rows[0].trigger('focusin')
       await advance(9000)
       expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
       expect(vi.getTimerCount()).toBe(0)
       // Moving between rows keeps it held; leaving the list lets it go.
-      await w.findAll('.vertical-scroll-list__row')[0].trigger('focusout', { relatedTarget: w.findAll('.vertical-scroll-list__row')[1].element })
+      await rows[0].trigger('focusout', { relatedTarget: rows[1].element })
       await advance(9000)
       expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
-      await w.findAll('.vertical-scroll-list__row')[1].trigger('focusout', { relatedTarget: null })
+      await rows[1].trigger('focusout', { relatedTarget: null })
       await advance(4000)
       expect(titles(w)).toEqual(['项目3', '项目4', '项目5'])
+    } finally {
+      w.unmount()
+    }
+  })
+
+  it('a focused row that the jump back to the first copy hides hands the focus to its twin, and the list stays held', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(4) }, attachTo: document.body })
+    try {
+      // The fourth move (12 s to 13 s) ends on the second copy of the rows and jumps back.
+      await advance(12_500)
+      const focused = shownRows(w)[2]
+      expect(focused.text()).toBe('项目2')
+      const focusedRow = focused.element as HTMLElement
+      focusedRow.focus()
+      await advance(500)
+      expect(titles(w)).toEqual(['项目1', '项目2', '项目3'])
+      expect(document.activeElement).toBe(shownRows(w)[1].element)
+      expect(document.activeElement).not.toBe(focused.element)
+      await advance(9000)
+      expect(titles(w)).toEqual(['项目1', '项目2', '项目3'])
+      expect(vi.getTimerCount()).toBe(0)
     } finally {
       w.unmount()
     }
