@@ -36,7 +36,16 @@ function world(props: { produce?: number | string; worldData?: NodeRecord } = {}
 const figure = (w: VueWrapper, name: string): string | undefined =>
   w.find(`[data-test="${name}"] .rolling-number`).attributes('aria-label')
 const label = (w: VueWrapper): string => w.find('.node-globe__label').text()
-const clock = (w: VueWrapper): string => w.find('[data-test="clock"]').text().replace(/\s/g, '')
+/** The count-down as read out, and as drawn: each digit read back from the offset of its strip. */
+function clock(w: VueWrapper): string {
+  const read = w.get('[data-test="clock"]').attributes('aria-label') ?? ''
+  const drawn = w.findAll('.count-down-clock__part').map((part) => part.findAll('.count-down-clock__strip').map((strip) => {
+    const px = Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')?.[1])
+    return String(Math.abs(px) / 22)
+  }).join('')).join(':')
+  expect(drawn).toBe(read)
+  return read
+}
 
 describe('ZelWorld', () => {
   it('shows the title and, stopped, "点击启动" with no lines and a zero count-down', () => {
@@ -120,7 +129,7 @@ describe('ZelWorld', () => {
     const { w, hand } = world({ produce: 1 })
     await hand(node({ status: true, seconds_passed: 86_399 }))
     expect(clock(w)).toBe('00:00:01')
-    expect(w.findAll('.zel-world__clock-part')).toHaveLength(3)
+    expect(w.findAll('.count-down-clock__part')).toHaveLength(3)
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(clock(w)).toBe('00:00:00')

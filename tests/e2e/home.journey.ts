@@ -62,10 +62,10 @@ async function boundUserStartsTheNode({ browser }: { browser: Browser }): Promis
     await expectToast(page, '已启动')
 
     const clock = page.locator('[data-test="clock"]')
-    const firstClock = await clock.textContent()
+    const firstClock = await clock.getAttribute('aria-label')
     const firstProfit = await figure(page, 'today_node_profit')
     await page.waitForTimeout(3500)
-    assert.notEqual(await clock.textContent(), firstClock, 'the count-down runs')
+    assert.notEqual(await clock.getAttribute('aria-label'), firstClock, 'the count-down runs')
     const laterProfit = await figure(page, 'today_node_profit')
     assert.ok(laterProfit > firstProfit, `24H节点收益 grows: ${firstProfit} -> ${laterProfit}`)
   })

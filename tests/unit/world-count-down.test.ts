@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clockParts, createCountDown } from '@/pages/index/world/countDown'
+import { CLOCK_PLACES, clockDigitMotion, clockParts, createCountDown } from '@/pages/index/world/countDown'
 
 describe('clockParts', () => {
   it.each([
@@ -71,4 +71,35 @@ describe('createCountDown', () => {
     expect(seen).toEqual([0])
     expect(onFinish).not.toHaveBeenCalled()
   })
+})
+
+describe('clockDigitMotion', () => {
+  /** The digit a strip animation shows at `time` into its local timeline, read off its keyframes. */
+  function digitAt(motion: ReturnType<typeof clockDigitMotion>, time: number, rowPx: number): number {
+    const end = motion.iterations * motion.duration
+    const t = Math.min(time, end)
+    // At the very end the last value is held; inside a loop, the keyframe last passed holds.
+    const progress = t === end ? ((end / motion.duration) % 1 || 1) : (t % motion.duration) / motion.duration
+    const frame = [...motion.keyframes].reverse().find((k) => (k.offset as number) <= progress)!
+    const px = Number(/translateY\((-?\d+)px\)/.exec(String(frame.transform))?.[1])
+    return Math.abs(px) / rowPx
+  }
+
+  it.each([86_400_000, 3_600_000, 3_599_999, 61_000, 10_000, 9_999, 1_500, 1])(
+    'from %s ms left, the six strips show the count-down at every moment until it runs out, then 00:00:00',
+    (ms) => {
+      const motions = CLOCK_PLACES.map((place) => clockDigitMotion(ms, place, 22))
+      // Each comes to rest a little after the end, on its 0.
+      for (const motion of motions) expect(motion.iterations * motion.duration - motion.at).toBeCloseTo(ms + 500, 6)
+      expect(motions.map((m) => digitAt(m, m.at + ms + 10_000, 22)).join('')).toBe('000000')
+      const moments = new Set<number>([0, ms])
+      // Either side of each second's change in the first and last minute, and a spread in between.
+      for (let s = 0; s <= 61; s++) for (const d of [-1, 0, 1]) moments.add(ms % 1000 + s * 1000 + d).add(ms - s * 1000 + d)
+      for (let k = 0; k < 200; k++) moments.add(Math.floor((ms * k) / 200))
+      for (const elapsed of [...moments].filter((e) => e >= 0 && e <= ms)) {
+        const drawn = motions.map((m) => digitAt(m, m.at + elapsed, 22)).join('')
+        expect(drawn, `${elapsed} ms in`).toBe(clockParts(ms - elapsed).join(''))
+      }
+    },
+  )
 })

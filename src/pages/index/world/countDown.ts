@@ -9,6 +9,8 @@ export interface CountDown {
   start(ms: number): void
   /** Milliseconds left right now, 0 once it ran out or was cancelled. */
   left(): number
+  /** When it runs out, in `Date.now()` time; 0 while it does not run. */
+  deadline(): number
   cancel(): void
 }
 
@@ -53,11 +55,44 @@ export function createCountDown({ onChange, onFinish }: CountDownHandlers): Coun
     timer = setTimeout(step, total % 1000 || 1000)
   }
 
-  return { start, left, cancel }
+  return { start, left, deadline: () => deadline, cancel }
 }
 
 /** Hours, minutes and seconds of a time left, each two digits; a started second still counts. */
 export function clockParts(ms: number): [string, string, string] {
   const seconds = Math.ceil(Math.max(0, ms) / 1000)
   return [pad2(seconds / 3600), pad2((seconds / 60) % 60), pad2(seconds % 60)]
+}
+
+const REST_PAST_END_MS = 500
+
+/** Each digit of the clock as drawn (hours, minutes, seconds, two each): one step of it in seconds, and its count of values. */
+export const CLOCK_PLACES: readonly { unit: number; base: number }[] = [
+  { unit: 36000, base: 10 }, { unit: 3600, base: 10 },
+  { unit: 600, base: 6 }, { unit: 60, base: 10 },
+  { unit: 10, base: 6 }, { unit: 1, base: 10 },
+]
+
+/**
+ * One digit of a running count-down as an animation of its strip of digits (`rowPx` per digit):
+ * it goes down through its values, one every `unit` seconds, and starts again from the top, which
+ * is what the digit does as the time left falls. `at` is how far into its loop the animation is
+ * when `ms` are left. It runs half a second past the end, so that it comes to rest inside the
+ * digit's 0 rather than on the edge where 0 begins, and stays there.
+ */
+export function clockDigitMotion(ms: number, { unit, base }: { unit: number; base: number }, rowPx: number): {
+  keyframes: Keyframe[]
+  duration: number
+  at: number
+  iterations: number
+} {
+  const duration = 1000 * unit * base
+  // At the start of a loop the digit has just turned to its highest value: `base` − 1 steps and one
+  // second before a multiple of a whole loop is left (a started second still counts).
+  const at = (((duration - 1000 - ms) % duration) + duration) % duration
+  const keyframes: Keyframe[] = Array.from({ length: base }, (_, k) => ({
+    offset: k / base, transform: `translateY(${-(base - 1 - k) * rowPx}px)`, easing: 'steps(1, end)',
+  }))
+  keyframes.push({ offset: 1, transform: `translateY(${-(base - 1) * rowPx}px)` })
+  return { keyframes, duration, at, iterations: (at + Math.max(0, ms) + REST_PAST_END_MS) / duration }
 }

@@ -46,6 +46,8 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
   const figures = reactive<NodeFigures>(figuresOf(inputs.worldData))
   const running = ref(false)
   const remainingMs = ref(0)
+  /** When the count-down runs out, in `Date.now()` time; 0 while it does not run. */
+  const endsAt = ref(0)
 
   // Estimates are recomputed from the last known values and a tick count, never added up tick by tick.
   let base = { node: figures.today_node_profit, speed: figures.today_speed_profit }
@@ -88,7 +90,10 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
   }
 
   const countDown = createCountDown({
-    onChange: (ms) => { remainingMs.value = ms },
+    onChange: (ms) => {
+      remainingMs.value = ms
+      if (ms === 0) endsAt.value = 0
+    },
     onFinish: stop,
   })
 
@@ -118,6 +123,7 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
         const hadTimeLeft = countDown.left() > 0
         const ms = Math.max(0, 1000 * (RUN_SECONDS - time))
         countDown.start(ms)
+        endsAt.value = countDown.deadline()
         if (ms === 0 && hadTimeLeft) mustStop = true
       }
       if (mustStop) stop()
@@ -128,6 +134,7 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
   onScopeDispose(() => {
     cancelAccumulation()
     countDown.cancel()
+    endsAt.value = 0
     running.value = false
   })
 
@@ -137,6 +144,7 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
     figures: readonly(figures),
     running: readonly(running),
     remainingMs: readonly(remainingMs),
+    endsAt: readonly(endsAt),
     clock,
   }
 }

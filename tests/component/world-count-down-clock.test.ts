@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import CountDownClock from '@/pages/index/world/CountDownClock.vue'
+import { CLOCK_PLACES, clockDigitMotion } from '@/pages/index/world/countDown'
+import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
+import type { Query } from '@/app/navigator'
+
+interface Started { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; cancelled: boolean }
+let started: Started[]
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z') })
+  started = []
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+function recordAnimations(): void {
+  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes, options) => {
+    const run: Started = { keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, startTime: null, cancelled: false }
+    started.push(run)
+    return {
+      set startTime(t: number | null) { run.startTime = t },
+      get startTime() { return run.startTime },
+      cancel: () => { run.cancelled = true },
+      finished: Promise.resolve(),
+    } as unknown as Animation
+  })
+}
+
+function screenHooks() {
+  const hooks: Record<string, ((q: Query) => void)[]> = { load: [], show: [], hide: [], unload: [] }
+  const context: ScreenContext = {
+    entry: { key: 'k', route: '/pages/index/index', query: {} } as unknown as ScreenContext['entry'],
+    register: (kind, fn) => { hooks[kind].push(fn); return () => {} },
+    ready: () => {},
+  }
+  return {
+    provide: { [SCREEN_CONTEXT as symbol]: context },
+    hide: () => hooks.hide.forEach((fn) => fn({})),
+    show: () => hooks.show.forEach((fn) => fn({})),
+  }
+}
+
+/** The digits the strips stand on under any animation, read from their offsets. */
+const stillDigits = (w: VueWrapper): string => w.findAll('.count-down-clock__strip')
+  .map((strip) => String(Math.abs(Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')?.[1])) / 22)).join('')
+const running = () => started.filter((s) => !s.cancelled)
+
+describe('CountDownClock', () => {
+  it('plays each digit as one animation placed on the timeline from the time left, and leaves the strips alone each second', async () => {
+    recordAnimations()
+    const left = 3_661_500
+    const w = mount(CountDownClock, { props: { remainingMs: left, endsAt: Date.now() + left } })
+    expect(w.attributes('role')).toBe('timer')
+    expect(w.attributes('aria-label')).toBe('01:01:02')
+    expect(w.findAll('.count-down-clock__part')).toHaveLength(3)
+    expect(started).toHaveLength(6)
+    CLOCK_PLACES.forEach((place, i) => {
+      const motion = clockDigitMotion(left, place, 22)
+      expect(started[i].keyframes).toEqual(motion.keyframes)
+      expect(started[i].options).toMatchObject({ duration: motion.duration, iterations: motion.iterations, fill: 'forwards' })
+      expect(started[i].startTime).toBeCloseTo(performance.now() - motion.at, 0)
+    })
+    expect(stillDigits(w)).toBe('010102')
+    // The count-down's reports change only the name read out.
+    for (const ms of [3_660_500, 3_659_500, 3_658_500]) {
+      vi.advanceTimersByTime(1000)
+      await w.setProps({ remainingMs: ms })
+    }
+    expect(w.attributes('aria-label')).toBe('01:00:59')
+    expect(stillDigits(w)).toBe('010102')
+    expect(started).toHaveLength(6)
+    w.unmount()
+    expect(running()).toHaveLength(0)
+  })
+
+  it('a new run replaces the animations; the end stops them on 00:00:00', async () => {
+    recordAnimations()
+    const w = mount(CountDownClock, { props: { remainingMs: 5000, endsAt: Date.now() + 5000 } })
+    await w.setProps({ remainingMs: 86_400_000, endsAt: Date.now() + 86_400_000 })
+    expect(started).toHaveLength(12)
+    expect(running()).toEqual(started.slice(6))
+    expect(stillDigits(w)).toBe('240000')
+    await w.setProps({ remainingMs: 0, endsAt: 0 })
+    expect(running()).toHaveLength(0)
+    expect(stillDigits(w)).toBe('000000')
+    expect(w.attributes('aria-label')).toBe('00:00:00')
+  })
+
+  it('nothing runs while its screen is hidden; shown again, it starts from the time then left', async () => {
+    recordAnimations()
+    const screen = screenHooks()
+    const endsAt = Date.now() + 60_000
+    const w = mount(CountDownClock, { props: { remainingMs: 60_000, endsAt }, global: { provide: screen.provide } })
+    screen.hide()
+    await w.vm.$nextTick()
+    expect(running()).toHaveLength(0)
+    vi.advanceTimersByTime(25_000)
+    screen.show()
+    await w.vm.$nextTick()
+    expect(running()).toHaveLength(6)
+    const later = clockDigitMotion(35_000, CLOCK_PLACES[5], 22)
+    expect(running()[5].options).toMatchObject({ iterations: later.iterations })
+    expect(stillDigits(w)).toBe('000035')
+    w.unmount()
+  })
+
+  it('without animations, the strips follow each report of the count-down', async () => {
+    const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+    Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
+    try {
+      const w = mount(CountDownClock, { props: { remainingMs: 10_000, endsAt: Date.now() + 10_000 } })
+      expect(stillDigits(w)).toBe('000010')
+      await w.setProps({ remainingMs: 9000 })
+      expect(stillDigits(w)).toBe('000009')
+      expect(w.attributes('aria-label')).toBe('00:00:09')
+    } finally {
+      if (animate) Object.defineProperty(Element.prototype, 'animate', animate)
+    }
+  })
+})
