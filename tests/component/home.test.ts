@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
 import { sanitizeHtml } from '@/app/sanitize-html'
@@ -8,7 +8,7 @@ import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Home from '@/pages/index/index.vue'
 import { asSent, HOME_FIRST_REQUESTS } from '@/contract/earlyRequests'
 
-vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
+vi.mock('@/app/navigator', async () => ({ ...(await import('./screenHooks')).navigatorMock, useScreenVisible: () => ref(true) }))
 vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await import('./backendReplies')).apiMock }))
 // happy-dom's parser defeats DOMPurify (it keeps handlers and drops formatting), so the sanitiser is
 // a marked stand-in here: the test checks that backend HTML reaches the page only through it. The
@@ -35,8 +35,8 @@ vi.mock('@/pages/index/world/VerticalScrollList.vue', () => ({
   }),
 }))
 
-// Vant's notice bar measures itself a second after it is drawn and never cancels that timer: an
-// unmounted bar skips the measuring, a bar left mounted would measure after the test page is gone.
+// The notice bar measures itself a second after it is drawn: an unmounted bar cancels that, a bar
+// left mounted would measure after the test page is gone.
 enableAutoUnmount(afterEach)
 
 const P = {
@@ -331,10 +331,10 @@ describe('host callbacks and timers', () => {
 describe('the scrolling notice', () => {
   it('shows the operator\'s notice in red that reads on white, and its named close button hides the card', async () => {
     const w = await open()
-    const bar = w.get('.van-notice-bar')
+    const bar = w.get('.zel-notice-bar')
     expect(bar.text()).toContain('欢迎')
     expect(bar.attributes('style')).toContain('color: #ee0000')
     await w.get('button[aria-label="关闭"]').trigger('click')
-    expect(w.find('.van-notice-bar').exists()).toBe(false)
+    expect(w.find('.zel-notice-bar').exists()).toBe(false)
   })
 })
