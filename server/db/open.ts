@@ -45,6 +45,12 @@ export function openDatabase(file: string): Db {
 
 const transactionRunners = new WeakMap<Db, Database.Transaction<(work: () => unknown) => unknown>>()
 
+function runnerOf(db: Db): Database.Transaction<(work: () => unknown) => unknown> {
+  let run = transactionRunners.get(db)
+  if (run === undefined) transactionRunners.set(db, run = db.transaction((w: () => unknown) => w()))
+  return run
+}
+
 /**
  * Runs `work` in an IMMEDIATE transaction (a savepoint when one is already open) and returns what it
  * returns, exactly as `db.transaction(work).immediate()` would, but through one wrapper made once
@@ -52,7 +58,26 @@ const transactionRunners = new WeakMap<Db, Database.Transaction<(work: () => unk
  * call, which a request paid every time.
  */
 export function immediate<T>(db: Db, work: () => T): T {
-  let run = transactionRunners.get(db)
-  if (run === undefined) transactionRunners.set(db, run = db.transaction((w: () => unknown) => w()))
-  return run.immediate(work) as T
+  return runnerOf(db).immediate(work) as T
+}
+
+const isBusy = (err: unknown) => typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
+
+/**
+ * For a read that writes only now and then (a lazy settlement, an expiry, a month's accrual): runs
+ * `work` in a DEFERRED transaction, which takes the write lock only when `work` comes to write, so
+ * the usual read that finds nothing due takes none. SQLite refuses that upgrade (SQLITE_BUSY…) when
+ * another connection holds the lock or has written since the read began; the transaction is then
+ * rolled back and `work` runs again in an IMMEDIATE one. Either way `work` runs as if alone, so it
+ * must do nothing outside the database that cannot be done twice.
+ */
+export function readMostly<T>(db: Db, work: () => T): T {
+  const run = runnerOf(db)
+  if (db.inTransaction) return run.deferred(work) as T
+  try {
+    return run.deferred(work) as T
+  } catch (err) {
+    if (!isBusy(err)) throw err
+    return run.immediate(work) as T
+  }
 }

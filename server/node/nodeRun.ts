@@ -12,7 +12,7 @@
  * concurrent request cannot add it again.
  */
 import type { NodeRecord } from '../../src/contract/records'
-import { immediate, type Db } from '../db/open'
+import { immediate, readMostly, type Db } from '../db/open'
 import { settingsRow } from '../records/appSettings'
 import { fromMicro } from '../records/money'
 import { expireEntries, moveNodeProfit } from '../ledger/movements'
@@ -74,7 +74,7 @@ function userNodeRow(db: Db, userId: number): UserNodeRow | undefined {
 }
 
 export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | null {
-  return immediate(db, (): NodeRecord | null => {
+  return readMostly(db, (): NodeRecord | null => {
     settleFinishedRuns(db, userId, now)
     expireEntries(db, userId, now)
     const user = userNodeRow(db, userId)

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context'
-import { immediate } from '../db/open'
+import { readMostly } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { accrueMembership } from '../money/membership'
 import { nodeRecord } from '../node/nodeRun'
@@ -14,7 +14,7 @@ export function recordHandlers(ctx: ServerContext): Handlers {
     '/mobile/users/getUserinfo': ({ userId }) => {
       // Monthly coins that fell due and a plan that ran out show in the record the user reads, which
       // is read in the same transaction (one snapshot, and no lock taken per query).
-      const user = immediate(ctx.db, () => {
+      const user = readMostly(ctx.db, () => {
         accrueMembership(ctx.db, userId, ctx.now())
         return userRecord(ctx.db, userId)
       })
