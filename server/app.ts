@@ -139,8 +139,9 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     ? reply.status(200).send(refuse(NOT_FOUND_MSG))
     : reply.status(404).type('text/plain; charset=utf-8').send('Not Found'))
   // A POST without a body is a POST with no parameters.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {}
+    done()
   })
 
   installSecurityHeaders(app, { distDir: options.distDir, apiBase: options.apiBase })

@@ -54,17 +54,20 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
       // Who may call is settled before the parameters are looked at: a stranger learns nothing
       // about an endpoint's parameters from its validation messages.
-      preValidation: async (request, reply) => {
+      // Both run as plain callbacks: neither waits for anything, so neither needs a promise per request.
+      preValidation: (request, reply, done) => {
         if (row.caller === 'user') {
           const userId = tokenUser(ctx, request)
-          if (userId === null) return reply.send(loginExpired(tokenSent(request)))
+          if (userId === null) return void reply.send(loginExpired(tokenSent(request)))
           callers.set(request, userId)
         } else if (row.caller === 'host') {
-          if (!isHostKey(ctx.db, headerText(request, HOST_KEY_HEADER))) return reply.send(refuse(HOST_KEY_REFUSED_MSG))
+          if (!isHostKey(ctx.db, headerText(request, HOST_KEY_HEADER))) return void reply.send(refuse(HOST_KEY_REFUSED_MSG))
         }
         if (method === 'GET') request.query = readQuery(request.query, row.params)
+        done()
       },
-      handler: async (request) => {
+      // A reply or the promise of one, which Fastify sends either way.
+      handler: (request) => {
         const userId = row.caller === 'user' ? callers.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
         return handler({ params, userId, request } as HandlerInput<P>)
