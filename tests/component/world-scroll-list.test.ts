@@ -4,6 +4,7 @@ import VerticalScrollList from '@/pages/index/world/VerticalScrollList.vue'
 import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
 import type { Query } from '@/app/navigator'
 import { reducedMotion } from '@/app/motion'
+import { tickerKeyframes } from '@/pages/index/world/tickerMotion'
 
 // The system's "reduce motion" setting, switched by the tests.
 vi.mock('@/app/motion', async () => ({ reducedMotion: (await import('vue')).ref(false) }))
@@ -13,7 +14,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   setReducedMotion(false)
 })
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `项目${from + i}` }))
 /** The rows in the window, in the order they are seen and read: those the list has not hidden. */
@@ -24,6 +28,64 @@ const titles = (w: VueWrapper): string[] => shownRows(w).map((r) => r.text())
 const offsetRows = (w: VueWrapper): number =>
   Math.abs(Number(/translateY\((-?\d+)px\)/.exec(w.get('.vertical-scroll-list__track').attributes('style') ?? '')?.[1])) / 40
 const moving = (w: VueWrapper): boolean => w.find('.vertical-scroll-list__track').classes('vertical-scroll-list__track--moving')
+
+interface Started { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; state: string }
+
+/** Records each animation started, as the page would run it, in place of the browser's. */
+function recordAnimations(): Started[] {
+  const started: Started[] = []
+  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes, options) => {
+    const run: Started = { keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, startTime: null, state: 'running' }
+    started.push(run)
+    return {
+      set startTime(t: number | null) { run.startTime = t },
+      get startTime() { return run.startTime },
+      pause: () => { run.state = 'paused' },
+      cancel: () => { run.state = 'cancelled' },
+      finished: Promise.resolve(),
+    } as unknown as Animation
+  })
+  return started
+}
+
+/** Mounted on a page without animations. */
+function withoutAnimations<T>(build: () => T): T {
+  const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+  Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
+  try {
+    return build()
+  } finally {
+    if (animate) Object.defineProperty(Element.prototype, 'animate', animate)
+  }
+}
+
+/** Rows the recorded track animation stands moved up by at `time`: between two keyframes, somewhere between their rows. */
+function positionAt(motion: Started, time: number): number {
+  const duration = Number(motion.options.duration)
+  const local = Math.max(0, time - (motion.startTime ?? 0)) + Number(motion.options.iterationStart ?? 0) * duration
+  const progress = (local % duration) / duration
+  const rows = (k: Keyframe) => Math.abs(Number(/translateY\((-?\d+)px\)/.exec(String(k.transform))?.[1])) / 40
+  const i = motion.keyframes.findIndex((k, j) => j + 1 < motion.keyframes.length && (motion.keyframes[j + 1].offset as number) > progress)
+  const [from, to] = [motion.keyframes[i], motion.keyframes[i + 1]]
+  if (rows(from) === rows(to)) return rows(from)
+  // Eased, but never outside the rows of its two ends; halfway stands for any point between.
+  return progress === from.offset ? rows(from) : rows(from) + 0.5
+}
+
+/** A screen around the list whose hide and show the test calls. */
+function screenHooks() {
+  const hooks: Record<string, ((q: Query) => void)[]> = { load: [], show: [], hide: [], unload: [] }
+  const screen: ScreenContext = {
+    entry: { key: 'k', route: '/pages/index/index', query: {} } as unknown as ScreenContext['entry'],
+    register: (kind, fn) => { hooks[kind].push(fn); return () => {} },
+    ready: () => {},
+  }
+  return {
+    provide: { [SCREEN_CONTEXT as symbol]: screen },
+    hide: () => hooks.hide.forEach((fn) => fn({})),
+    show: () => hooks.show.forEach((fn) => fn({})),
+  }
+}
 
 async function advance(ms: number): Promise<void> {
   vi.advanceTimersByTime(ms)
@@ -66,7 +128,7 @@ describe('VerticalScrollList', () => {
   })
 
   it('keeps its rows through a whole cycle: a step moves the track and hides rows, never redraws one', async () => {
-    const w = mount(VerticalScrollList, { props: { items: items(4) } })
+    const w = withoutAnimations(() => mount(VerticalScrollList, { props: { items: items(4) } }))
     const rowsBefore = w.findAll('.vertical-scroll-list__track > li').map((li) => li.element)
     const buttonsBefore = w.findAll('.vertical-scroll-list__row').map((b) => b.element)
     const text = () => w.findAll('.vertical-scroll-list__row').map((b) => b.text())
@@ -82,6 +144,7 @@ describe('VerticalScrollList', () => {
     expect(w.findAll('.vertical-scroll-list__track > li').map((li) => li.element)).toEqual(rowsBefore)
     expect(w.findAll('.vertical-scroll-list__row').map((b) => b.element)).toEqual(buttonsBefore)
     expect(text()).toEqual(textBefore)
+    // Without animations each move is a transition of the track to its next row.
     expect(seen).toEqual([
       [1, ['项目1', '项目2', '项目3', '项目4']], [1, ['项目2', '项目3', '项目4']],
       [2, ['项目2', '项目3', '项目4', '项目1']], [2, ['项目3', '项目4', '项目1']],
@@ -90,6 +153,31 @@ describe('VerticalScrollList', () => {
       [4, ['项目4', '项目1', '项目2', '项目3']], [0, ['项目1', '项目2', '项目3']],
       [1, ['项目1', '项目2', '项目3', '项目4']], [1, ['项目2', '项目3', '项目4']],
     ])
+  })
+
+  it('with animations, moves by one endless animation of the track, and shows every row it brings into view', async () => {
+    const started = recordAnimations()
+    const start = performance.now()
+    const w = mount(VerticalScrollList, { props: { items: items(5) } })
+    expect(started).toHaveLength(1)
+    const [motion] = started
+    expect(motion.keyframes).toEqual(tickerKeyframes(5, 3000, 1000, 40))
+    expect(motion.options).toMatchObject({ duration: 15_000, iterations: Infinity, iterationStart: 0 })
+    expect(motion.startTime).toBe(start + 1000)
+    const rowsBefore = w.findAll('.vertical-scroll-list__track > li').map((li) => li.element)
+    // Two whole cycles, every 50 ms: the rows the track has in view are the rows shown.
+    for (let t = 0; t <= 30_000; t += 50) {
+      const p = positionAt(motion, performance.now())
+      const inView = w.findAll('.vertical-scroll-list__track > li').map((_, row) => row).filter((row) => row - p > -1 && row - p < 3)
+      const shown = w.findAll('.vertical-scroll-list__track > li').map((li, row) => (li.classes('vertical-scroll-list__off') ? -1 : row)).filter((row) => row >= 0)
+      expect(shown, `at ${t} ms, the track ${p} rows up`).toEqual(expect.arrayContaining(inView))
+      expect(shown.every((row) => row >= Math.floor(p) && row <= Math.ceil(p) + 3), `at ${t} ms`).toBe(true)
+      await advance(50)
+    }
+    expect(started).toHaveLength(1)
+    expect(w.findAll('.vertical-scroll-list__track > li').map((li) => li.element)).toEqual(rowsBefore)
+    w.unmount()
+    expect(motion.state).toBe('cancelled')
   })
 
   it('draws the colour given, grey by default, and three rows of 40 px', () => {
@@ -130,22 +218,40 @@ describe('VerticalScrollList', () => {
 
 describe('VerticalScrollList on a hidden screen', () => {
   it('stands still while its screen is hidden and goes on from where it stood when shown', async () => {
-    const hooks: Record<string, ((q: Query) => void)[]> = { load: [], show: [], hide: [], unload: [] }
-    const screen: ScreenContext = {
-      entry: { key: 'k', route: '/pages/index/index', query: {} } as unknown as ScreenContext['entry'],
-      register: (kind, fn) => { hooks[kind].push(fn); return () => {} },
-      ready: () => {},
-    }
-    const w = mount(VerticalScrollList, { props: { items: items(4) }, global: { provide: { [SCREEN_CONTEXT as symbol]: screen } } })
+    const { provide, hide, show } = screenHooks()
+    const w = mount(VerticalScrollList, { props: { items: items(4) }, global: { provide } })
     await advance(4000)
     expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
-    hooks.hide.forEach((fn) => fn({}))
+    hide()
     await advance(30_000)
     expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
     expect(vi.getTimerCount()).toBe(0)
-    hooks.show.forEach((fn) => fn({}))
+    show()
     await advance(4000)
     expect(titles(w)).toEqual(['项目3', '项目4', '项目1'])
+  })
+
+  it('with animations, a hide mid-move lets the move end, then stands; shown, a new cycle starts from the row it stood on', async () => {
+    const started = recordAnimations()
+    const { provide, hide, show } = screenHooks()
+    const w = mount(VerticalScrollList, { props: { items: items(4) }, global: { provide } })
+    await advance(3500)
+    hide()
+    expect(started[0].state).toBe('running')
+    await advance(500)
+    expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+    expect(started[0].state).toBe('paused')
+    expect(vi.getTimerCount()).toBe(0)
+    await advance(20_000)
+    const shownAt = performance.now()
+    show()
+    expect(started).toHaveLength(2)
+    expect(started[0].state).toBe('cancelled')
+    expect(started[1].options).toMatchObject({ iterationStart: 1 / 4 })
+    expect(started[1].startTime).toBe(shownAt + 1000)
+    await advance(4000)
+    expect(titles(w)).toEqual(['项目3', '项目4', '项目1'])
+    w.unmount()
   })
 
   it('stands still while a row has the keyboard focus, and goes on from there when the focus leaves', async () => {
