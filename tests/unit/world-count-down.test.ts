@@ -63,6 +63,29 @@ describe('createCountDown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('quiet, keeps one timer for its end and reports nothing before it; made loud, reports at once and each second', () => {
+    const seen: number[] = []
+    const onFinish = vi.fn()
+    const cd = createCountDown({ onChange: (ms) => seen.push(ms), onFinish })
+    cd.start(10_500)
+    cd.quiet(true)
+    vi.advanceTimersByTime(4000)
+    expect(seen).toEqual([10_500])
+    expect(vi.getTimerCount()).toBe(1)
+    cd.quiet(false)
+    expect(seen).toEqual([10_500, 6500])
+    vi.advanceTimersByTime(500)
+    expect(seen).toEqual([10_500, 6500, 6000])
+    cd.quiet(true)
+    vi.advanceTimersByTime(5999)
+    expect(seen).toEqual([10_500, 6500, 6000])
+    expect(onFinish).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(seen.at(-1)).toBe(0)
+    expect(onFinish).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('starting at zero reports zero and never finishes by itself', () => {
     const seen: number[] = []
     const onFinish = vi.fn()

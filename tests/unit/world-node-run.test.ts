@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, reactive } from 'vue'
+import { effectScope, nextTick, reactive, ref, watchEffect } from 'vue'
 import type { NodeRecord } from '@/contract/records'
 import { useNodeRun, type NodeRunInputs } from '@/pages/index/world/useNodeRun'
 
@@ -13,11 +13,11 @@ function record(fields: Partial<NodeRecord>): Partial<NodeRecord> {
   }
 }
 
-function panel(initial: Partial<Inputs> = {}) {
+function panel(initial: Partial<Inputs> = {}, visible = ref(true)) {
   const inputs = reactive<Inputs>({ time: 0, status: false, worldData: undefined, produce: 0, second: 3, ...initial })
   const onEnd = vi.fn()
   const scope = effectScope()
-  const run = scope.run(() => useNodeRun(inputs, onEnd))!
+  const run = scope.run(() => useNodeRun(inputs, onEnd, visible))!
   /** Apply an update the way a parent's re-render would, and let the watchers run. */
   async function set(patch: Partial<Inputs>): Promise<void> {
     Object.assign(inputs, patch)
@@ -220,5 +220,48 @@ describe('records at or past the end of the run', () => {
     expect(p.onEnd).toHaveBeenCalledTimes(1)
     for (const t of [86_400, 86_401, 86_402]) await p.take({ status: true, seconds_passed: t })
     expect(p.onEnd).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('while the screen is hidden', () => {
+  it('nothing ticks but the end of the count-down; shown, the time left and the missed ticks come at once, in phase', async () => {
+    const visible = ref(true)
+    const p = panel({ produce: 1 }, visible)
+    await p.take({ status: true, seconds_passed: 86_400 - 60, second_node_profit: 0.01, today_node_profit: 1 })
+    const reports: number[] = []
+    const stopWatching = watchEffect(() => { reports.push(p.run.remainingMs.value) })
+    reports.length = 0
+    vi.advanceTimersByTime(1500)
+    expect(p.run.remainingMs.value).toBe(59_000)
+    visible.value = false
+    expect(vi.getTimerCount()).toBe(1)
+    reports.length = 0
+    vi.advanceTimersByTime(10_000)
+    // Hidden from 1.5 s to 11.5 s: three ticks (3, 6, 9 s) fell, none was counted, nothing reported.
+    expect(reports).toEqual([])
+    expect(p.run.figures.today_node_profit).toBe(1)
+    visible.value = true
+    expect(p.run.remainingMs.value).toBe(48_500)
+    expect(p.run.figures.today_node_profit).toBe(1.09)
+    vi.advanceTimersByTime(499)
+    expect(p.run.figures.today_node_profit).toBe(1.09)
+    vi.advanceTimersByTime(1)
+    expect(p.run.figures.today_node_profit).toBe(1.12)
+    expect(p.run.remainingMs.value).toBe(48_000)
+    stopWatching()
+  })
+
+  it('a run that ends while hidden still stops the panel and raises end, on time', async () => {
+    const visible = ref(false)
+    const p = panel({ produce: 1 }, visible)
+    await p.take({ status: true, seconds_passed: 86_400 - 5 })
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(4999)
+    expect(p.onEnd).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(p.onEnd).toHaveBeenCalledTimes(1)
+    expect(p.run.running.value).toBe(false)
+    expect(p.run.remainingMs.value).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

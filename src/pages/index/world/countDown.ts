@@ -12,6 +12,11 @@ export interface CountDown {
   /** When it runs out, in `Date.now()` time; 0 while it does not run. */
   deadline(): number
   cancel(): void
+  /**
+   * While quiet (its screen hidden) it keeps one timer, for its end, and reports nothing before
+   * then; made loud again, it reports the time left at once and each second from there.
+   */
+  quiet(on: boolean): void
 }
 
 export interface CountDownHandlers {
@@ -24,6 +29,7 @@ export interface CountDownHandlers {
 export function createCountDown({ onChange, onFinish }: CountDownHandlers): CountDown {
   let deadline = 0
   let timer: ReturnType<typeof setTimeout> | undefined
+  let silent = false
 
   const left = (): number => Math.max(0, deadline - Date.now())
 
@@ -33,17 +39,22 @@ export function createCountDown({ onChange, onFinish }: CountDownHandlers): Coun
     deadline = 0
   }
 
+  // Shown seconds round up, so the display changes when the time left crosses a whole second.
+  function schedule(ms: number): void {
+    timer = setTimeout(step, silent ? ms : ms % 1000 || 1000)
+  }
+
   function step(): void {
     timer = undefined
     const ms = left()
-    onChange(ms)
     if (ms === 0) {
+      onChange(0)
       deadline = 0
       onFinish()
       return
     }
-    // Shown seconds round up, so the display changes when the time left crosses a whole second.
-    timer = setTimeout(step, ms % 1000 || 1000)
+    if (!silent) onChange(ms)
+    schedule(ms)
   }
 
   function start(ms: number): void {
@@ -52,10 +63,20 @@ export function createCountDown({ onChange, onFinish }: CountDownHandlers): Coun
     onChange(total)
     if (total === 0) return
     deadline = Date.now() + total
-    timer = setTimeout(step, total % 1000 || 1000)
+    schedule(total)
   }
 
-  return { start, left, deadline: () => deadline, cancel }
+  function quiet(on: boolean): void {
+    if (on === silent) return
+    silent = on
+    if (timer === undefined) return
+    clearTimeout(timer)
+    const ms = left()
+    if (!on) onChange(ms)
+    schedule(ms)
+  }
+
+  return { start, left, deadline: () => deadline, cancel, quiet }
 }
 
 /** Hours, minutes and seconds of a time left, each two digits; a started second still counts. */

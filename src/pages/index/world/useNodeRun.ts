@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive, readonly, ref, watch } from 'vue'
+import { computed, onScopeDispose, reactive, readonly, ref, watch, type Ref } from 'vue'
 import type { NodeRecord, Numeric } from '@/contract/records'
 import { flag, num } from '@/app/format'
 import { clockParts, createCountDown } from './countDown'
@@ -40,9 +40,11 @@ function figuresOf(record: Partial<NodeRecord> | null | undefined): NodeFigures 
 
 /**
  * Running state, the 3 s accumulation and the count-down of the node panel.
- * `onEnd` is called each time the panel stops while it is in use.
+ * `onEnd` is called each time the panel stops while it is in use. While `visible` is false (its
+ * screen is hidden) nothing ticks: the count-down keeps one timer for its end, and the figures and
+ * the time left are brought up to date at once when it is shown again.
  */
-export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
+export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void, visible: Readonly<Ref<boolean>> = ref(true)) {
   const figures = reactive<NodeFigures>(figuresOf(inputs.worldData))
   const running = ref(false)
   const remainingMs = ref(0)
@@ -51,32 +53,59 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
 
   // Estimates are recomputed from the last known values and a tick count, never added up tick by tick.
   let base = { node: figures.today_node_profit, speed: figures.today_speed_profit }
+  /** Ticks since the accumulation started, and how many of them came before the last new values. */
   let ticks = 0
-  let accumulation: ReturnType<typeof setInterval> | undefined
+  let ticksAtBase = 0
+  let accumulating = false
+  /** When the accumulation started, in `Date.now()` time: the ticks keep to its phase. */
+  let accumulationStart = 0
+  let accumulation: ReturnType<typeof setTimeout> | undefined
 
   function rebase(): void {
     base = { node: figures.today_node_profit, speed: figures.today_speed_profit }
-    ticks = 0
+    ticksAtBase = ticks
   }
 
-  function tick(): void {
-    ticks += 1
-    const steps = inputs.second * ticks
+  function estimate(): void {
+    const steps = inputs.second * (ticks - ticksAtBase)
     figures.today_speed_profit = exactLinear(base.speed, figures.second_speed_profit, steps)
     figures.today_node_profit = exactLinear(base.node, figures.second_node_profit, steps)
     figures.total_profit = exactSum(figures.today_speed_profit, figures.today_node_profit, figures.node_profit)
   }
 
+  function scheduleTick(): void {
+    const period = inputs.second * 1000
+    accumulation = setTimeout(() => {
+      ticks += 1
+      estimate()
+      scheduleTick()
+    }, Math.max(0, accumulationStart + (ticks + 1) * period - Date.now()))
+  }
+
+  /** Shown again: the ticks that fell while hidden are counted at once, and the next keeps to the phase. */
+  function catchUp(): void {
+    const due = Math.floor((Date.now() - accumulationStart) / (inputs.second * 1000))
+    if (due > ticks) {
+      ticks = due
+      estimate()
+    }
+    scheduleTick()
+  }
+
   function cancelAccumulation(): void {
-    if (accumulation !== undefined) clearInterval(accumulation)
+    if (accumulation !== undefined) clearTimeout(accumulation)
     accumulation = undefined
+    accumulating = false
   }
 
   function enterRunning(): void {
     running.value = true
-    if (accumulation === undefined) {
+    if (!accumulating) {
+      accumulating = true
+      ticks = 0
       rebase()
-      accumulation = setInterval(tick, inputs.second * 1000)
+      accumulationStart = Date.now()
+      if (visible.value) scheduleTick()
     }
   }
 
@@ -96,6 +125,18 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void) {
     },
     onFinish: stop,
   })
+  countDown.quiet(!visible.value)
+
+  watch(visible, (on) => {
+    countDown.quiet(!on)
+    if (!accumulating) return
+    if (on) {
+      catchUp()
+    } else if (accumulation !== undefined) {
+      clearTimeout(accumulation)
+      accumulation = undefined
+    }
+  }, { flush: 'sync' })
 
   // One watcher over all four inputs, so that a record changing several at once is handled in a
   // fixed order (figures first, then running, then time) and stops the panel, and raises `end`, once.
