@@ -338,6 +338,15 @@ export const migrations: readonly string[] = [
   CREATE INDEX speed_records_expiry ON speed_records(user_id, expired);
   CREATE INDEX energy_records_expiry ON energy_records(user_id, expired);
   `,
+  // Every node read asks which entries have run out: indexed by the time they run out, that is a
+  // look-up instead of a pass over all the user's entries still counting. The expression is the one
+  // expireEntries writes, which SQLite must see word for word to use the index.
+  `
+  DROP INDEX speed_records_expiry;
+  DROP INDEX energy_records_expiry;
+  CREATE INDEX speed_records_due ON speed_records(user_id, expired, create_time + days * 86400);
+  CREATE INDEX energy_records_due ON energy_records(user_id, expired, create_time + days * 86400);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

@@ -88,6 +88,7 @@ const DAYS_LEDGERS = [
  */
 export function expireEntries(db: Db, userId: number, now: number): void {
   for (const { table, column } of DAYS_LEDGERS) {
+    // Written as the *_due indexes are (see the migrations), so that they serve this.
     const due = `user_id = ? AND expired = 0 AND create_time + days * ${DAY_S} <= ?`
     const { total } = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS total FROM ${table} WHERE ${due}`).get(userId, now) as { total: number }
     if (total === 0) continue
