@@ -11,6 +11,7 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
+import './feedback-overlays.css'
 import { sanitizeHtml } from './sanitize-html'
 
 export type ModalAction = 'confirm' | 'cancel'
