@@ -1,12 +1,15 @@
 /** How the app reports to the user: toasts, loading, dialogs, notify bar, clipboard, preview, platform facts. */
 import { closeToast, showLoadingToast, showToast } from 'vant'
-// Toast styles without Vant's icon font (26 KB gzip): the error icon is our own picture.
+// Toast styles; the error icon is our own picture, and the build leaves out Vant's icon font.
+// Every Vant style bundle brings the icon and badge styles too: loaded here, with the first load,
+// they are not left to a screen's chunk that a dialog opened on another screen would then pull in.
 import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import './feedback.css'
 import { ERROR_ICON } from './feedback-icons'
 
 export type { ModalAction, ModalOptions } from './feedback-overlays'
