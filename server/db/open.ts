@@ -61,7 +61,10 @@ export function immediate<T>(db: Db, work: () => T): T {
   return runnerOf(db).immediate(work) as T
 }
 
-const isBusy = (err: unknown) => typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null | undefined)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
 
 /**
  * For a read that writes only now and then (a lazy settlement, an expiry, a month's accrual): runs

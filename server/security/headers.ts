@@ -64,14 +64,14 @@ export function isSubresource(contentType: unknown): boolean {
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
 
 /** Header names and values, lower-case names, in the order they are set. */
-export type HeaderSet = readonly (readonly [string, string])[]
+type HeaderSet = readonly (readonly [string, string])[]
 
 /**
  * The headers helmet sets for these options. They depend on nothing in the request, so they are
  * worked out once here instead of by helmet's middleware on each request, which parses the policy
  * directives again every time.
  */
-export function helmetHeaderSet(options: HelmetOptions): HeaderSet {
+function helmetHeaderSet(options: HelmetOptions): HeaderSet {
   const headers = new Map<string, string>()
   const collector = {
     setHeader(name: string, value: unknown) { headers.set(name.toLowerCase(), String(value)) },
@@ -84,9 +84,9 @@ export function helmetHeaderSet(options: HelmetOptions): HeaderSet {
 }
 
 /** The three sets a reply can carry: a document's, a subresource's, and an uploaded picture's. */
-export interface ReplyHeaderSets { document: HeaderSet; subresource: HeaderSet; upload: HeaderSet }
+interface ReplyHeaderSets { document: HeaderSet; subresource: HeaderSet; upload: HeaderSet }
 
-export function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
+function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
   const indexFile = options.distDir ? join(options.distDir, 'index.html') : undefined
   const hashes = indexFile && existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8')) : { scripts: [], styles: [] }
   const document = helmetHeaderSet({
