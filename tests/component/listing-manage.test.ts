@@ -112,6 +112,24 @@ describe('the manage screen', () => {
     expect(w.findComponent({ name: 'VanActionSheet' }).props('show')).toBe(false)
   })
 
+  it('top: the sheet\'s own cross closes it and forgets the package, and the next opening starts afresh', async () => {
+    const w = await open(20)
+    await linkOf(w, 0, '置顶').trigger('click')
+    await flushPromises()
+    sheetOption(0).click()
+    await flushPromises()
+    const cross = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet button[aria-label="关闭"]')]
+    expect(cross).toHaveLength(1)
+    cross[0].click()
+    await flushPromises()
+    expect(w.findComponent({ name: 'VanActionSheet' }).props('show')).toBe(false)
+    await linkOf(w, 0, '置顶').trigger('click')
+    await flushPromises()
+    confirmTop()
+    expect(toast).toHaveBeenLastCalledWith('请选择置顶套餐!')
+    expect(sentTo(P.topUp)).toHaveLength(0)
+  })
+
   it('top with too few coins closes the sheet and offers the recharge screen with the price', async () => {
     const w = await open('20.00')
     await linkOf(w, 0, '置顶').trigger('click')

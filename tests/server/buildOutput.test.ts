@@ -122,6 +122,32 @@ describe('the first screen\'s code', () => {
     expect(signedOut.map((l) => join(dist, new URL(l.href).pathname))).not.toContain(sanitiser[0])
   })
 
+  it('lets nothing the home screen loads, at once or on demand, pull in the login screen\'s chunk', () => {
+    const assets = join(dist, 'assets')
+    const read = (file: string) => readFileSync(join(assets, file), 'utf8')
+    const imported = (file: string, pattern: RegExp) => [...read(file).matchAll(pattern)].map((m) => m[1])
+    const STATIC = /(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g
+    const DYNAMIC = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g
+    const closure = (start: string[]) => {
+      const seen = new Set<string>()
+      const queue = [...start]
+      while (queue.length) {
+        const file = queue.pop()!
+        if (seen.has(file)) continue
+        seen.add(file)
+        queue.push(...imported(file, STATIC))
+      }
+      return seen
+    }
+    const home = readdirSync(assets).filter((f) => /^home-screen-[\w-]+\.js$/.test(f))
+    expect(home).toHaveLength(1)
+    const onDemand = imported(home[0], DYNAMIC)
+    // The notice and the update dialogs at least.
+    expect(onDemand.length).toBeGreaterThanOrEqual(2)
+    const reached = [...closure([...home, ...onDemand])]
+    expect(reached.filter((f) => f.startsWith('login-screen-'))).toEqual([])
+  })
+
   it('keeps every chunk but the entry within 25 KB compressed', () => {
     const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
     expect(entry).toBeDefined()
