@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
 import { PROJECT_ROOT } from '../server/app'
+import { ensureClientBuilt } from '../server/build/clientBuild'
 import { precompressDir } from '../server/build/precompress'
 import { compressReplies, serveClient } from '../server/static'
 
@@ -63,7 +64,8 @@ const SEED_PASSWORD = 'bench-pass-1'
 
 /** Builds the project at `root` and starts its reference server on a free port with a fresh database. */
 export async function startZelvor(root: string): Promise<ZelvorApp> {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  // Built when stale, under the same lock as the server's and the tests' builds, which may be using dist/.
+  await ensureClientBuilt(root, { quiet: true })
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-bench-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
