@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import VerticalScrollList from '@/pages/index/world/VerticalScrollList.vue'
 import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
 import type { Query } from '@/app/navigator'
@@ -20,14 +20,23 @@ afterEach(() => {
 })
 
 const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `项目${from + i}` }))
-/** The rows in the window, in the order they are seen and read: those the list has not hidden. */
+/** Whether a row is in the window: read out, and reached with the Tab key. */
+function inWindow(li: DOMWrapper<Element>): boolean {
+  const hidden = li.attributes('aria-hidden') === 'true'
+  const tabIndex = li.get('.vertical-scroll-list__row').attributes('tabindex')
+  // Out of the window means out of both orders at once.
+  expect(tabIndex === '-1').toBe(hidden)
+  return !hidden
+}
+/** The rows in the window, in the order they are seen and read. */
 const shownRows = (w: VueWrapper) => w.findAll('.vertical-scroll-list__track > li')
-  .filter((li) => !li.classes('vertical-scroll-list__off')).map((li) => li.get('.vertical-scroll-list__row'))
+  .filter(inWindow).map((li) => li.get('.vertical-scroll-list__row'))
 const titles = (w: VueWrapper): string[] => shownRows(w).map((r) => r.text())
 /** How far up the track stands, in rows. */
 const offsetRows = (w: VueWrapper): number =>
   Math.abs(Number(/translateY\((-?\d+)px\)/.exec(w.get('.vertical-scroll-list__track').attributes('style') ?? '')?.[1])) / 40
-const moving = (w: VueWrapper): boolean => w.find('.vertical-scroll-list__track').classes('vertical-scroll-list__track--moving')
+/** Moving: the next item's row has joined the window below the three. */
+const moving = (w: VueWrapper): boolean => shownRows(w).length > 3
 
 interface Started { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; state: string }
 
@@ -169,7 +178,7 @@ describe('VerticalScrollList', () => {
     for (let t = 0; t <= 30_000; t += 50) {
       const p = positionAt(motion, performance.now())
       const inView = w.findAll('.vertical-scroll-list__track > li').map((_, row) => row).filter((row) => row - p > -1 && row - p < 3)
-      const shown = w.findAll('.vertical-scroll-list__track > li').map((li, row) => (li.classes('vertical-scroll-list__off') ? -1 : row)).filter((row) => row >= 0)
+      const shown = w.findAll('.vertical-scroll-list__track > li').map((li, row) => (inWindow(li) ? row : -1)).filter((row) => row >= 0)
       expect(shown, `at ${t} ms, the track ${p} rows up`).toEqual(expect.arrayContaining(inView))
       expect(shown.every((row) => row >= Math.floor(p) && row <= Math.ceil(p) + 3), `at ${t} ms`).toBe(true)
       await advance(50)
