@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import CountDownClock from '@/pages/index/world/CountDownClock.vue'
 import { CLOCK_PLACES, clockDigitMotion } from '@/pages/index/world/countDown'
@@ -49,11 +50,24 @@ const stillDigits = (w: VueWrapper): string => w.findAll('.count-down-clock__str
   .map((strip) => String(Math.abs(Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')?.[1])) / 22)).join('')
 const running = () => started.filter((s) => !s.cancelled)
 
+/** The count-down's values as the panel hands them over; a test changes them as the count-down would. */
+function clock(remainingMs: number, endsAt: number, provide?: Record<symbol, unknown>) {
+  const times = { remainingMs: ref(remainingMs), endsAt: ref(endsAt) }
+  const w = mount(CountDownClock, { props: { times }, global: { provide } })
+  const report = async (ms: number, ends = times.endsAt.value) => {
+    times.remainingMs.value = ms
+    times.endsAt.value = ends
+    await nextTick()
+    await nextTick()
+  }
+  return { w, report }
+}
+
 describe('CountDownClock', () => {
   it('plays each digit as one animation placed on the timeline from the time left, and leaves the strips alone each second', async () => {
     recordAnimations()
     const left = 3_661_500
-    const w = mount(CountDownClock, { props: { remainingMs: left, endsAt: Date.now() + left } })
+    const { w, report } = clock(left, Date.now() + left)
     expect(w.attributes('role')).toBe('timer')
     expect(w.attributes('aria-label')).toBe('01:01:02')
     expect(w.findAll('.count-down-clock__part')).toHaveLength(3)
@@ -68,7 +82,7 @@ describe('CountDownClock', () => {
     // The count-down's reports change only the name read out.
     for (const ms of [3_660_500, 3_659_500, 3_658_500]) {
       vi.advanceTimersByTime(1000)
-      await w.setProps({ remainingMs: ms })
+      await report(ms)
     }
     expect(w.attributes('aria-label')).toBe('01:00:59')
     expect(stillDigits(w)).toBe('010102')
@@ -79,12 +93,12 @@ describe('CountDownClock', () => {
 
   it('a new run replaces the animations; the end stops them on 00:00:00', async () => {
     recordAnimations()
-    const w = mount(CountDownClock, { props: { remainingMs: 5000, endsAt: Date.now() + 5000 } })
-    await w.setProps({ remainingMs: 86_400_000, endsAt: Date.now() + 86_400_000 })
+    const { w, report } = clock(5000, Date.now() + 5000)
+    await report(86_400_000, Date.now() + 86_400_000)
     expect(started).toHaveLength(12)
     expect(running()).toEqual(started.slice(6))
     expect(stillDigits(w)).toBe('240000')
-    await w.setProps({ remainingMs: 0, endsAt: 0 })
+    await report(0, 0)
     expect(running()).toHaveLength(0)
     expect(stillDigits(w)).toBe('000000')
     expect(w.attributes('aria-label')).toBe('00:00:00')
@@ -94,7 +108,7 @@ describe('CountDownClock', () => {
     recordAnimations()
     const screen = screenHooks()
     const endsAt = Date.now() + 60_000
-    const w = mount(CountDownClock, { props: { remainingMs: 60_000, endsAt }, global: { provide: screen.provide } })
+    const { w } = clock(60_000, endsAt, screen.provide)
     screen.hide()
     await w.vm.$nextTick()
     expect(running()).toHaveLength(0)
@@ -112,9 +126,9 @@ describe('CountDownClock', () => {
     const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
     Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
     try {
-      const w = mount(CountDownClock, { props: { remainingMs: 10_000, endsAt: Date.now() + 10_000 } })
+      const { w, report } = clock(10_000, Date.now() + 10_000)
       expect(stillDigits(w)).toBe('000010')
-      await w.setProps({ remainingMs: 9000 })
+      await report(9000)
       expect(stillDigits(w)).toBe('000009')
       expect(w.attributes('aria-label')).toBe('00:00:09')
     } finally {

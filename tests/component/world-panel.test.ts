@@ -36,16 +36,13 @@ function world(props: { produce?: number | string; worldData?: NodeRecord } = {}
 const figure = (w: VueWrapper, name: string): string | undefined =>
   w.find(`[data-test="${name}"] .rolling-number`).attributes('aria-label')
 const label = (w: VueWrapper): string => w.find('.node-globe__label').text()
-/** The count-down as read out, and as drawn: each digit read back from the offset of its strip. */
-function clock(w: VueWrapper): string {
-  const read = w.get('[data-test="clock"]').attributes('aria-label') ?? ''
-  const drawn = w.findAll('.count-down-clock__part').map((part) => part.findAll('.count-down-clock__strip').map((strip) => {
-    const px = Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')?.[1])
-    return String(Math.abs(px) / 22)
-  }).join('')).join(':')
-  expect(drawn).toBe(read)
-  return read
-}
+/** The count-down as read out. */
+const clock = (w: VueWrapper): string => w.get('[data-test="clock"]').attributes('aria-label') ?? ''
+/** The digits the count-down's strips stand on, under any animation of theirs. */
+const drawnClock = (w: VueWrapper): string => w.findAll('.count-down-clock__part').map((part) => part.findAll('.count-down-clock__strip').map((strip) => {
+  const px = Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')?.[1])
+  return String(Math.abs(px) / 22)
+}).join('')).join(':')
 
 describe('ZelWorld', () => {
   it('shows the title and, stopped, "点击启动" with no lines and a zero count-down', () => {
@@ -55,6 +52,7 @@ describe('ZelWorld', () => {
     expect(w.find('.node-globe__label--stopped').exists()).toBe(true)
     expect(w.find('[data-test="globe-lines"]').exists()).toBe(false)
     expect(clock(w)).toBe('00:00:00')
+    expect(drawnClock(w)).toBe('00:00:00')
   })
 
   it('draws every figure rounded to two decimals without trailing zeros, "+" before the multiplier', () => {
@@ -129,10 +127,12 @@ describe('ZelWorld', () => {
     const { w, hand } = world({ produce: 1 })
     await hand(node({ status: true, seconds_passed: 86_399 }))
     expect(clock(w)).toBe('00:00:01')
+    expect(drawnClock(w)).toBe('00:00:01')
     expect(w.findAll('.count-down-clock__part')).toHaveLength(3)
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(clock(w)).toBe('00:00:00')
+    expect(drawnClock(w)).toBe('00:00:00')
     expect(label(w)).toBe('点击启动')
     expect(w.emitted('end')).toEqual([['end']])
   })
@@ -159,6 +159,20 @@ describe('ZelWorld', () => {
     expect(updates.get('NodeGlobe')).toBeUndefined()
     expect(updates.get('ZelWorld')).toBeUndefined()
     expect(w.findComponent(NodeGlobe).exists()).toBe(true)
+  })
+
+  it('each second of the count-down changes the name read out and redraws neither the panel nor the clock', async () => {
+    const { w, hand, updates } = world({ produce: 1 })
+    await hand(node({ status: true, seconds_passed: 10 }))
+    await flushPromises()
+    updates.clear()
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+    }
+    expect(clock(w)).toBe('23:59:48')
+    expect(updates.get('ZelWorld')).toBeUndefined()
+    expect(updates.get('CountDownClock')).toBeUndefined()
   })
 
   it('clears its timers when unmounted', async () => {
