@@ -189,6 +189,33 @@ describe('VerticalScrollList', () => {
     expect(motion.state).toBe('cancelled')
   })
 
+  it('with animations, a step redraws only the row that joins the window and, after the move, the one that left', async () => {
+    recordAnimations()
+    const updates = new Map<string, number>()
+    const w = mount(VerticalScrollList, {
+      props: { items: items(6) },
+      global: {
+        mixins: [{
+          updated(this: { $options: { __name?: string } }) {
+            const name = this.$options.__name ?? '?'
+            updates.set(name, (updates.get(name) ?? 0) + 1)
+          },
+        }],
+      },
+    })
+    // Mounted, it learns that the page animates and draws itself once more.
+    await flushPromises()
+    updates.clear()
+    await advance(3000)
+    expect(Object.fromEntries(updates)).toEqual({ TickerRow: 1 })
+    await advance(1000)
+    expect(Object.fromEntries(updates)).toEqual({ TickerRow: 2 })
+    await advance(6000)
+    expect(Object.fromEntries(updates)).toEqual({ TickerRow: 6 })
+    expect(titles(w)).toEqual(['项目4', '项目5', '项目6'])
+    w.unmount()
+  })
+
   it('draws the colour given, grey by default, and three rows of 40 px', () => {
     expect(mount(VerticalScrollList, { props: { items: items(1) } }).attributes('style')).toContain('color: #828282')
     const w = mount(VerticalScrollList, { props: { items: items(5), color: '#797979' } })
