@@ -175,6 +175,27 @@ describe('ZelWorld', () => {
     expect(updates.get('CountDownClock')).toBeUndefined()
   })
 
+  it('a tick redraws the panel only when a figure as drawn changes', async () => {
+    const { w, hand, updates } = world({ produce: 1 })
+    // 0.0001 a second: 0.0003 a tick, which shows only at the fourth tick (1.0012 → 1).
+    await hand(node({ status: true, seconds_passed: 10, today_node_profit: 0.9988, total_profit: 1, second_node_profit: 0.0001 }))
+    await flushPromises()
+    expect(figure(w, 'today_node_profit')).toBe('1')
+    updates.clear()
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+    }
+    expect(updates.get('ZelWorld')).toBeUndefined()
+    await hand(node({ status: true, seconds_passed: 19, today_node_profit: 1, second_node_profit: 1 }))
+    await flushPromises()
+    updates.clear()
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(figure(w, 'today_node_profit')).toBe('4')
+    expect(updates.get('ZelWorld')).toBe(1)
+  })
+
   it('clears its timers when unmounted', async () => {
     const { w, hand } = world({ produce: 1 })
     await hand(node({ status: true, seconds_passed: 10 }))
