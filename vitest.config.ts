@@ -7,5 +7,8 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // A screen's first test also compiles the parts it loads on demand (its dialogs); on a loaded
+    // machine with a cold cache that alone has taken over Vitest's default 5 s.
+    testTimeout: 15_000,
   },
 }))
