@@ -216,6 +216,17 @@ describe('VerticalScrollList', () => {
     w.unmount()
   })
 
+  it('a box scrolled to show a clipped row (a search of the page) stands back at its top when the move ends', async () => {
+    const w = mount(VerticalScrollList, { props: { items: items(5) } })
+    const box = w.element as HTMLElement
+    box.scrollTop = 80
+    await advance(3000)
+    expect(box.scrollTop).toBe(80)
+    await advance(1000)
+    expect(box.scrollTop).toBe(0)
+    expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
+  })
+
   it('draws the colour given, grey by default, and three rows of 40 px', () => {
     expect(mount(VerticalScrollList, { props: { items: items(1) } }).attributes('style')).toContain('color: #828282')
     const w = mount(VerticalScrollList, { props: { items: items(5), color: '#797979' } })
