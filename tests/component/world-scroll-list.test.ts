@@ -220,6 +220,7 @@ describe('VerticalScrollList', () => {
     const w = mount(VerticalScrollList, { props: { items: items(5) } })
     const box = w.element as HTMLElement
     box.scrollTop = 80
+    await w.trigger('scroll')
     await advance(3000)
     expect(box.scrollTop).toBe(80)
     await advance(1000)
