@@ -74,7 +74,9 @@ try {
 
   const idle: Record<'toy' | 'home', IdleFigures> = {
     toy: await idleCost(browser, toyEntry, idleSeconds),
-    home: await idleCost(browser, homeEntry, idleSeconds),
+    // The host draws the home screen's interstitial natively; the simulator draws it in the page,
+    // which is the simulator's cost, not the app's, so it is left out here.
+    home: await idleCost(browser, { ...homeEntry, storage: { ...signedIn, 'zelvor-sim:interstitialSeconds': '0' } }, idleSeconds),
   }
   rows.push([`idle CPU over ${idleSeconds} s, home with a running node`, idle.toy.cpuPercent, idle.home.cpuPercent, '% core'])
   rows.push(['  layouts while idle', idle.toy.layouts, idle.home.layouts, 'n'])
