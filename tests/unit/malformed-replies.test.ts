@@ -10,7 +10,7 @@ import { ApiClient } from '@/app/api'
 import { webAddress } from '@/app/bridge'
 import { shownText } from '@/app/format'
 import { drawnHotProjects, drawnNotice, drawnSettings } from '@/pages/index/home/drawnRecords'
-import { hostIsOutdated, hostVersionCode } from '@/pages/index/home/updateCheck'
+import { hostIsOutdated, hostVersionCode } from '@/pages/appUpdate/updateCheck'
 import { useNodeRun, type NodeRunInputs } from '@/pages/index/world/useNodeRun'
 
 afterEach(() => {
