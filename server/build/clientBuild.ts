@@ -34,7 +34,11 @@ export function clientIsStale(root: string, env: NodeJS.ProcessEnv = process.env
 
 function runViteBuild(root: string, quiet: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build'], { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' })
+    // Always a production build: started from Vitest, NODE_ENV would be "test", and Vue and Vant
+    // would then ship their development builds (warnings, dev hooks, a third more code).
+    const child = spawn('npx', ['vite', 'build'], {
+      cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    })
     let output = ''
     child.stdout?.on('data', (chunk: Buffer) => { output += chunk.toString() })
     child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })

@@ -27,6 +27,14 @@ describe('the production build', () => {
     expect(all.filter((f) => /\.(woff2?|ttf|otf|eot)$/i.test(f)).map((f) => relative(dist, f))).toEqual([])
   })
 
+  it('is a production build even when made from here, where NODE_ENV is "test"', () => {
+    expect(process.env.NODE_ENV).toBe('test')
+    const scripts = files(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+    // Only Vue's development build carries its lifecycle hooks' names for its warnings.
+    const withDevCode = scripts.filter((f) => readFileSync(f, 'utf8').includes('renderTracked hook')).map((f) => relative(dist, f))
+    expect(withDevCode).toEqual([])
+  })
+
   it('has a brotli and a gzip copy of each script and style sheet', () => {
     const assets = files(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f) && statSync(f).size > 1024)
     expect(assets.length).toBeGreaterThan(0)
