@@ -55,7 +55,9 @@ export function firstScreenScript(home: string[], login: string[], early: EarlyR
     // Only where the app starts on the home screen; elsewhere nobody would take the replies.
     `var r=${requests};if(!r.length||!/^#?\\/?(pages\\/index\\/index)?(\\?|$)/.test(location.hash))return;` +
     `var e=window.__zelEarly=[];t=t||'';` +
-    `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h};` +
+    // Low priority: over HTTP/1.1 six connections are all there is, and the screen's code, which
+    // cannot run without them, must not wait behind its own queries.
+    `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h,priority:'low'};` +
     `if(q[0]==='POST'){h['Content-Type']='application/json';o.body=q[2]}` +
     // The same time limit as the API client's own requests.
     `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;` +
