@@ -36,7 +36,8 @@ const titles = (w: VueWrapper): string[] => shownRows(w).map((r) => r.text())
 const offsetRows = (w: VueWrapper): number =>
   Math.abs(Number(/translateY\((-?\d+)px\)/.exec(w.get('.vertical-scroll-list__track').attributes('style') ?? '')?.[1])) / 40
 /** Moving: the next item's row has joined the window below the three. */
-const moving = (w: VueWrapper): boolean => shownRows(w).length > 3
+/** Mid-move: a cycling list then reads only the two rows that stay wholly in view. */
+const moving = (w: VueWrapper): boolean => w.findAll('.vertical-scroll-list__track > li').length > 3 && shownRows(w).length < 3
 
 interface Started { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; state: string }
 
@@ -117,9 +118,9 @@ describe('VerticalScrollList', () => {
     await advance(2999)
     expect(moving(w)).toBe(false)
     await advance(1)
-    // The next item joins below and the track starts its 1 s move.
+    // The track starts its 1 s move; the rows cut by the box's edges while it moves are not read.
     expect(moving(w)).toBe(true)
-    expect(titles(w)).toEqual(['项目1', '项目2', '项目3', '项目4'])
+    expect(titles(w)).toEqual(['项目2', '项目3'])
     await advance(1000)
     expect(moving(w)).toBe(false)
     expect(titles(w)).toEqual(['项目2', '项目3', '项目4'])
@@ -155,16 +156,16 @@ describe('VerticalScrollList', () => {
     expect(text()).toEqual(textBefore)
     // Without animations each move is a transition of the track to its next row.
     expect(seen).toEqual([
-      [1, ['项目1', '项目2', '项目3', '项目4']], [1, ['项目2', '项目3', '项目4']],
-      [2, ['项目2', '项目3', '项目4', '项目1']], [2, ['项目3', '项目4', '项目1']],
-      [3, ['项目3', '项目4', '项目1', '项目2']], [3, ['项目4', '项目1', '项目2']],
+      [1, ['项目2', '项目3']], [1, ['项目2', '项目3', '项目4']],
+      [2, ['项目3', '项目4']], [2, ['项目3', '项目4', '项目1']],
+      [3, ['项目4', '项目1']], [3, ['项目4', '项目1', '项目2']],
       // After the last item the track stands on the second copy and jumps back to the first.
-      [4, ['项目4', '项目1', '项目2', '项目3']], [0, ['项目1', '项目2', '项目3']],
-      [1, ['项目1', '项目2', '项目3', '项目4']], [1, ['项目2', '项目3', '项目4']],
+      [4, ['项目1', '项目2']], [0, ['项目1', '项目2', '项目3']],
+      [1, ['项目2', '项目3']], [1, ['项目2', '项目3', '项目4']],
     ])
   })
 
-  it('with animations, moves by one endless animation of the track, and shows every row it brings into view', async () => {
+  it('with animations, moves by one endless animation of the track, and reads only rows wholly in view', async () => {
     const started = recordAnimations()
     const start = performance.now()
     const w = mount(VerticalScrollList, { props: { items: items(5) } })
@@ -174,13 +175,13 @@ describe('VerticalScrollList', () => {
     expect(motion.options).toMatchObject({ duration: 15_000, iterations: Infinity, iterationStart: 0 })
     expect(motion.startTime).toBe(start + 1000)
     const rowsBefore = w.findAll('.vertical-scroll-list__track > li').map((li) => li.element)
-    // Two whole cycles, every 50 ms: the rows the track has in view are the rows shown.
+    // Two whole cycles, every 50 ms: the rows read are rows the track has wholly in view, all three
+    // of them while it stands, and the two it keeps in view while it moves.
     for (let t = 0; t <= 30_000; t += 50) {
       const p = positionAt(motion, performance.now())
-      const inView = w.findAll('.vertical-scroll-list__track > li').map((_, row) => row).filter((row) => row - p > -1 && row - p < 3)
       const shown = w.findAll('.vertical-scroll-list__track > li').map((li, row) => (inWindow(li) ? row : -1)).filter((row) => row >= 0)
-      expect(shown, `at ${t} ms, the track ${p} rows up`).toEqual(expect.arrayContaining(inView))
-      expect(shown.every((row) => row >= Math.floor(p) && row <= Math.ceil(p) + 3), `at ${t} ms`).toBe(true)
+      expect(shown.every((row) => row >= p && row + 1 <= p + 3), `at ${t} ms, the track ${p} rows up: ${shown}`).toBe(true)
+      expect(shown.length, `at ${t} ms`).toBe(moving(w) ? 2 : 3)
       await advance(50)
     }
     expect(started).toHaveLength(1)
@@ -329,7 +330,7 @@ describe('VerticalScrollList on a hidden screen', () => {
     try {
       // The fourth move (12 s to 13 s) ends on the second copy of the rows and jumps back.
       await advance(12_500)
-      const focused = shownRows(w)[2]
+      const focused = shownRows(w)[1]
       expect(focused.text()).toBe('项目2')
       const focusedRow = focused.element as HTMLElement
       focusedRow.focus()

@@ -155,6 +155,9 @@ function handChecks(page: Page, allowedSmall: string[]): Promise<{ target: strin
     const selector = 'button, [role="button"], [role="link"], [role="radio"], a[href]'
     const controls = roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)])
       .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      // Out of the reading and focus order and clipped out of sight (the ticker's rows outside its
+      // window): not a control anyone is offered until it comes into view.
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
     const nameOf = (el: HTMLElement) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
       || el.querySelector('img')?.getAttribute('alt') || el.className
     const badge = document.querySelector('[data-sim="badge"]')?.getBoundingClientRect()
