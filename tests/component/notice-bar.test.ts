@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZelNoticeBar from '@/components/ZelNoticeBar.vue'
 import { marqueeTiming } from '@/components/marquee'
-import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
-import type { Query } from '@/app/navigator'
+import { screenHooks } from './providedScreen'
 
 /** What the bar measured with, and each animation it started, as the page would run them. */
 interface Started { keyframes: Keyframe[]; options: KeyframeAnimationOptions; state: string }
@@ -32,19 +31,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function screenHooks() {
-  const hooks: Record<string, ((q: Query) => void)[]> = { load: [], show: [], hide: [], unload: [] }
-  const context: ScreenContext = {
-    entry: { key: 'k', route: '/pages/index/index', query: {} } as unknown as ScreenContext['entry'],
-    register: (kind, fn) => { hooks[kind].push(fn); return () => {} },
-    ready: () => {},
-  }
-  return {
-    provide: { [SCREEN_CONTEXT as symbol]: context },
-    hide: () => hooks.hide.forEach((fn) => fn({})),
-    show: () => hooks.show.forEach((fn) => fn({})),
-  }
-}
 
 describe('marqueeTiming', () => {
   it.each([

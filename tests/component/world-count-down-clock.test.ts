@@ -3,8 +3,7 @@ import { nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import CountDownClock from '@/pages/index/world/CountDownClock.vue'
 import { CLOCK_PLACES, clockDigitMotion } from '@/pages/index/world/countDown'
-import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
-import type { Query } from '@/app/navigator'
+import { screenHooks } from './providedScreen'
 
 interface Started { keyframes: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; cancelled: boolean }
 let started: Started[]
@@ -31,19 +30,6 @@ function recordAnimations(): void {
   })
 }
 
-function screenHooks() {
-  const hooks: Record<string, ((q: Query) => void)[]> = { load: [], show: [], hide: [], unload: [] }
-  const context: ScreenContext = {
-    entry: { key: 'k', route: '/pages/index/index', query: {} } as unknown as ScreenContext['entry'],
-    register: (kind, fn) => { hooks[kind].push(fn); return () => {} },
-    ready: () => {},
-  }
-  return {
-    provide: { [SCREEN_CONTEXT as symbol]: context },
-    hide: () => hooks.hide.forEach((fn) => fn({})),
-    show: () => hooks.show.forEach((fn) => fn({})),
-  }
-}
 
 /** The digits the strips stand on under any animation, read from their offsets. */
 const stillDigits = (w: VueWrapper): string => w.findAll('.count-down-clock__strip')

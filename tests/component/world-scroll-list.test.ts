@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import VerticalScrollList from '@/pages/index/world/VerticalScrollList.vue'
-import { SCREEN_CONTEXT, type ScreenContext } from '@/app/navigator/lifecycle'
-import type { Query } from '@/app/navigator'
+import { screenHooks } from './providedScreen'
 import { reducedMotion } from '@/app/motion'
 import { tickerKeyframes } from '@/pages/index/world/tickerMotion'
 
@@ -82,20 +81,6 @@ function positionAt(motion: Started, time: number): number {
   return progress === from.offset ? rows(from) : rows(from) + 0.5
 }
 
-/** A screen around the list whose hide and show the test calls. */
-function screenHooks() {
-  const hooks: Record<string, ((q: Query) => void)[]> = { load: [], show: [], hide: [], unload: [] }
-  const screen: ScreenContext = {
-    entry: { key: 'k', route: '/pages/index/index', query: {} } as unknown as ScreenContext['entry'],
-    register: (kind, fn) => { hooks[kind].push(fn); return () => {} },
-    ready: () => {},
-  }
-  return {
-    provide: { [SCREEN_CONTEXT as symbol]: screen },
-    hide: () => hooks.hide.forEach((fn) => fn({})),
-    show: () => hooks.show.forEach((fn) => fn({})),
-  }
-}
 
 async function advance(ms: number): Promise<void> {
   vi.advanceTimersByTime(ms)
