@@ -6,6 +6,7 @@
 import type { AppSettings } from '@/contract/records'
 import { TIP_TYPES } from '@/contract/records'
 import type { RuleList } from '@/app/records'
+import type { RoutePath, ScreenUrl } from '@/app/routes'
 
 export type ListingKindName = 'project' | 'software'
 
@@ -21,7 +22,7 @@ export interface TitleMarquee {
 
 interface KindShape {
   name: ListingKindName
-  routes: { browse: string; details: string; publish: string; manage: string; edit: string }
+  routes: { browse: RoutePath; details: RoutePath; publish: RoutePath; manage: RoutePath; edit: RoutePath }
   /** Navigation bar titles (the window titles live in the route table). */
   titles: { browse: string; details: string; publish: string; manage: string; edit: string }
   endpoints: {
@@ -180,6 +181,6 @@ export function titleScrolls(marquee: TitleMarquee, title: unknown): boolean {
 }
 
 /** The details route of one listing of this kind. */
-export function detailsUrl(kind: ListingKind, id: number | string): string {
+export function detailsUrl(kind: ListingKind, id: number | string): ScreenUrl {
   return `${kind.routes.details}?id=${encodeURIComponent(String(id))}`
 }
