@@ -4,7 +4,7 @@
  * served by our static files route; Zelvor by its own reference server (`server/start.ts`) with a
  * fresh database, signed in, with its node running.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +14,7 @@ import { PROJECT_ROOT } from '../server/app'
 import { ensureClientBuilt } from '../server/build/clientBuild'
 import { precompressDir } from '../server/build/precompress'
 import { compressReplies, serveClient } from '../server/static'
+import { startServerProcess } from '../tests/e2e/serverProcess'
 
 export interface RunningApp {
   url: string
@@ -67,24 +68,11 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   // Built when stale, under the same lock as the server's and the tests' builds, which may be using dist/.
   await ensureClientBuilt(root, { quiet: true })
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const server = await startServerProcess(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: join(folder, 'zelvor.sqlite'), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key' },
-    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let output = ''
-  const url = await new Promise<string>((resolvePromise, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 120_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const found = /Zelvor is running at (http:\/\/[^\s/]+)\//.exec(output)
-      if (found) { clearTimeout(timer); resolvePromise(found[1]) }
-      if (output.length > 100_000) output = output.slice(-10_000)
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`the server exited (${code}):\n${output}`)) })
-  })
+  const url = server.url
   const post = async (path: string, body: unknown, token = '') => {
     const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
     return (await res.json()) as { code: number; msg: string; data: unknown }
@@ -99,8 +87,7 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   return {
     url, token, userId: user.data.id,
     async close() {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
+      await server.stop()
       rmSync(folder, { recursive: true, force: true })
     },
   }
