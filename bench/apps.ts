@@ -5,8 +5,7 @@
  * fresh database, signed in, with its node running.
  */
 import { execFileSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
@@ -15,30 +14,23 @@ import { ensureClientBuilt } from '../server/build/clientBuild'
 import { precompressDir } from '../server/build/precompress'
 import { compressReplies, serveClient } from '../server/static'
 import { startServerProcess } from '../tests/e2e/serverProcess'
+import { installWhenChanged } from './install'
 
 export interface RunningApp {
   url: string
   close(): Promise<void>
 }
 
-const BASELINE_SOURCE = resolve(process.env.ZELVOR_BASELINE_DIR || join(PROJECT_ROOT, '../shared/baseline-app'))
+export const BASELINE_SOURCE = resolve(process.env.ZELVOR_BASELINE_DIR || join(PROJECT_ROOT, '../shared/baseline-app'))
 // Outside any node_modules folder: the component resolver skips files under one.
 const WORK = join(tmpdir(), 'zelvor-bench')
-
-const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex')
 
 /** Copies the baseline out of its read-only folder, installs its packages when its lockfile changed, and builds it. */
 export function buildBaseline(): string {
   const dir = join(WORK, 'baseline-app')
   mkdirSync(dir, { recursive: true })
   cpSync(BASELINE_SOURCE, dir, { recursive: true, filter: (src) => !/[/\\](node_modules|dist[^/\\]*)([/\\]|$)/.test(src.slice(BASELINE_SOURCE.length)) })
-  const installed = join(dir, 'node_modules', '.zelvor-lock-sha')
-  const lock = sha(join(dir, 'package-lock.json'))
-  if (!existsSync(installed) || readFileSync(installed, 'utf8') !== lock) {
-    console.log('installing the baseline app\'s packages (npm ci)')
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: dir, stdio: 'inherit' })
-    writeFileSync(installed, lock)
-  }
+  installWhenChanged(dir, 'the baseline app\'s packages')
   const out = join(dir, 'dist-resolver')
   execFileSync(process.execPath, [join(dir, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: dir, stdio: 'inherit', env: { ...process.env, VANT_MODE: 'resolver', OUT_DIR: 'dist-resolver' },
