@@ -10,7 +10,6 @@ import { vantIconStylePlugin } from './server/build/vantIconStyle.ts'
 import { firstScreenPreloadPlugin } from './server/build/firstScreenPreload.ts'
 import { firstScreenChunksPlugin } from './server/build/firstScreenChunks.ts'
 import { componentTypesPlugin } from './server/build/componentTypes.ts'
-import { leanCssPlugin } from './server/build/leanCss.ts'
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
@@ -24,7 +23,6 @@ export default defineConfig({
     devHostSimPlugin(),
     firstScreenChunksPlugin(),
     firstScreenPreloadPlugin(),
-    leanCssPlugin(),
     buildStampPlugin(),
     precompressPlugin(),
   ],

@@ -4,9 +4,8 @@
  * served by our static files route; Zelvor by its own reference server (`server/start.ts`) with a
  * fresh database, signed in, with its node running.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
@@ -15,30 +14,24 @@ import { ensureClientBuilt } from '../server/build/clientBuild'
 import { precompressDir } from '../server/build/precompress'
 import { compressReplies, serveClient } from '../server/static'
 import { trim2 } from '../src/app/format'
+import { startServerProcess } from '../tests/e2e/serverProcess'
+import { installWhenChanged } from './install'
 
 export interface RunningApp {
   url: string
   close(): Promise<void>
 }
 
-const BASELINE_SOURCE = resolve(process.env.ZELVOR_BASELINE_DIR || join(PROJECT_ROOT, '../shared/baseline-app'))
+export const BASELINE_SOURCE = resolve(process.env.ZELVOR_BASELINE_DIR || join(PROJECT_ROOT, '../shared/baseline-app'))
 // Outside any node_modules folder: the component resolver skips files under one.
 const WORK = join(tmpdir(), 'zelvor-bench')
-
-const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex')
 
 /** Copies the baseline out of its read-only folder, installs its packages when its lockfile changed, and builds it. */
 export function buildBaseline(): string {
   const dir = join(WORK, 'baseline-app')
   mkdirSync(dir, { recursive: true })
   cpSync(BASELINE_SOURCE, dir, { recursive: true, filter: (src) => !/[/\\](node_modules|dist[^/\\]*)([/\\]|$)/.test(src.slice(BASELINE_SOURCE.length)) })
-  const installed = join(dir, 'node_modules', '.zelvor-lock-sha')
-  const lock = sha(join(dir, 'package-lock.json'))
-  if (!existsSync(installed) || readFileSync(installed, 'utf8') !== lock) {
-    console.log('installing the baseline app\'s packages (npm ci)')
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: dir, stdio: 'inherit' })
-    writeFileSync(installed, lock)
-  }
+  installWhenChanged(dir, 'the baseline app\'s packages')
   const out = join(dir, 'dist-resolver')
   execFileSync(process.execPath, [join(dir, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: dir, stdio: 'inherit', env: { ...process.env, VANT_MODE: 'resolver', OUT_DIR: 'dist-resolver' },
@@ -70,24 +63,11 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   // Built when stale, under the same lock as the server's and the tests' builds, which may be using dist/.
   await ensureClientBuilt(root, { quiet: true })
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const server = await startServerProcess(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: join(folder, 'zelvor.sqlite'), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key' },
-    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let output = ''
-  const url = await new Promise<string>((resolvePromise, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 120_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const found = /Zelvor is running at (http:\/\/[^\s/]+)\//.exec(output)
-      if (found) { clearTimeout(timer); resolvePromise(found[1]) }
-      if (output.length > 100_000) output = output.slice(-10_000)
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`the server exited (${code}):\n${output}`)) })
-  })
+  const url = server.url
   const post = async (path: string, body: unknown, token = '') => {
     const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
     return (await res.json()) as { code: number; msg: string; data: unknown }
@@ -103,8 +83,7 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   return {
     url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy),
     async close() {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
+      await server.stop()
       rmSync(folder, { recursive: true, force: true })
     },
   }

@@ -1,7 +1,14 @@
-/** Requests per second and p99 latency of signed-in reads on the reference backend, over loopback (autocannon). */
+/**
+ * Requests per second and p99 latency of the reference backend's main reads and writes, signed in,
+ * over loopback (autocannon in the bench's process, the server in its own: one core for the
+ * server's JavaScript, as one process has). Every reply is checked to be a code-1 envelope, so a
+ * refusal cannot pass for speed.
+ */
 import autocannon from 'autocannon'
+import type { ZelvorApp } from './apps'
 
 export interface LoadResult {
+  what: string
   path: string
   connections: number
   requestsPerSecond: number
@@ -9,19 +16,55 @@ export interface LoadResult {
   errors: number
 }
 
-export async function hammer(base: string, token: string, path: string, method: 'GET' | 'POST', connections: number, seconds: number): Promise<LoadResult> {
+interface Target { what: string; path: string; method: 'GET' | 'POST'; body?: unknown }
+
+/** The home screen's reads, a list page of each kind, and two writes a signed-in user makes often. */
+async function targets(app: ZelvorApp): Promise<Target[]> {
+  const packs = await (await fetch(`${app.url}/mobile/rules/rechargeRules`, { headers: { token: app.token } })).json() as { data: { fee: string | number }[] }
+  return [
+    { what: 'read: node panel', path: '/mobile/users/getMyNode', method: 'GET' },
+    { what: 'read: user record', path: '/mobile/users/getUserinfo', method: 'POST', body: {} },
+    { what: 'read: market list, page 1', path: '/mobile/users/getProjectList?page=1&status=0', method: 'GET' },
+    { what: 'read: balance records, page 1', path: '/mobile/records/myBalanceRecord?page=1&status=0', method: 'GET' },
+    { what: 'write: payee details', path: '/mobile/operation/modifyUserInfo', method: 'POST', body: { cashout_account: '13800000000', cashout_username: '演示用户', weixin: 'zelvor_demo' } },
+    { what: 'write: gold-coin order', path: '/mobile/Order/createRechargeOrder', method: 'POST', body: { fee: packs.data[0].fee, pay_type: 1 } },
+  ]
+}
+
+async function hammer(app: ZelvorApp, target: Target, connections: number, seconds: number): Promise<LoadResult> {
+  let refused = 0
   const result = await autocannon({
-    url: base + path,
-    method,
+    url: app.url + target.path,
     connections,
     duration: seconds,
-    headers: { token, 'content-type': 'application/json' },
-    body: method === 'POST' ? '{}' : undefined,
+    requests: [{
+      method: target.method,
+      headers: { token: app.token, 'content-type': 'application/json' },
+      body: target.body === undefined ? undefined : JSON.stringify(target.body),
+      // A refusal comes with HTTP 200 and code 0: counted as an error here.
+      onResponse: (_status, body) => { if (!body.startsWith('{"code":1')) refused++ },
+    }],
   })
   return {
-    path, connections,
+    what: target.what, path: target.path, connections,
     requestsPerSecond: result.requests.average,
     p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
+    errors: result.errors + result.non2xx + refused,
   }
+}
+
+export async function runBackendLoad(app: ZelvorApp, seconds = Number(process.env.BENCH_LOAD_SECONDS || 5)): Promise<LoadResult[]> {
+  const results: LoadResult[] = []
+  for (const target of await targets(app)) {
+    // A second of warming first, so that the first figure does not carry the compiler's start.
+    await hammer(app, target, 10, 1)
+    for (const connections of [10, 100]) results.push(await hammer(app, target, connections, seconds))
+  }
+  return results
+}
+
+export function printBackendLoad(results: LoadResult[]): void {
+  if (!results.length) return
+  console.log('\n| backend, loopback, one server process | connections | requests/s | p99 | errors |\n|---|---|---|---|---|')
+  for (const r of results) console.log(`| ${r.what} (${r.path.split('?')[0]}) | ${r.connections} | ${Math.round(r.requestsPerSecond)} | ${r.p99} ms | ${r.errors} |`)
 }

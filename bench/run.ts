@@ -12,7 +12,7 @@ import { resolve } from 'node:path'
 import { PROJECT_ROOT } from '../server/app'
 import { launchBrowser } from '../tests/e2e/browser'
 import { buildBaseline, serveBaseline, startZelvor } from './apps'
-import { hammer, type LoadResult } from './backendLoad'
+import { printBackendLoad, runBackendLoad, type LoadResult } from './backendLoad'
 import { printLoginFlood, runLoginFlood } from './loginFlood'
 import { lighthouseScore, type LighthouseFigures } from './lighthouse'
 import { idleCost, loadMedian, type Entry, type IdleFigures, type LoadFigures } from './pageLoad'
@@ -88,13 +88,9 @@ try {
   await toy.close()
 }
 
-const load: LoadResult[] = []
+let load: LoadResult[] = []
 try {
-  if (!skip.has('load')) {
-    for (const [path, method] of [['/mobile/users/getMyNode', 'GET'], ['/mobile/users/getUserinfo', 'POST']] as const) {
-      for (const connections of [10, 100]) load.push(await hammer(zelvor.url, zelvor.token, path, method, connections, 5))
-    }
-  }
+  if (!skip.has('load')) load = await runBackendLoad(zelvor)
 } finally {
   await zelvor.close()
 }
@@ -114,8 +110,5 @@ for (const [what, a, b, unit] of rows) {
   console.log(`| ${what} | ${shown(a, unit)} | ${shown(b, unit)} | ${ratio} |`)
 }
 for (const note of notes) console.log(`\n${note}`)
-if (load.length) {
-  console.log('\n| backend, loopback, 5 s each | connections | requests/s | p99 | errors |\n|---|---|---|---|---|')
-  for (const r of load) console.log(`| ${r.path} | ${r.connections} | ${Math.round(r.requestsPerSecond)} | ${r.p99} ms | ${r.errors} |`)
-}
+printBackendLoad(load)
 if (!skip.has('flood')) printLoginFlood(await runLoginFlood())

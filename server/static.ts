@@ -1,7 +1,8 @@
 /**
  * The built client, the uploaded pictures and, when on, the host simulator, served beside the API.
  * The client's files go out as the brotli or gzip copies the build made, whichever the browser
- * accepts; hashed assets are cached for a year, the page itself is checked on every load.
+ * accepts; files whose name carries a hash of their content are cached for a year, everything else
+ * (the page itself, files copied from public/) is checked on every load.
  */
 import { existsSync, mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
@@ -17,6 +18,17 @@ import { UPLOADS_PREFIX } from './routes/upload'
 export const COMPRESS_THRESHOLD_BYTES = 1024
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
 const SYNC_COMPRESS_MAX_BYTES = 64 * 1024
+
+/**
+ * The names the build makes from a file's content (`assets/<name>-<8 characters of hash>.<ext>`,
+ * Vite's naming), and their compressed copies. Only these may be cached for good: a file whose name
+ * does not follow its bytes would stay stale in a returning browser after an update.
+ */
+const HASHED_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/
+
+export function isHashedFile(pathInDist: string): boolean {
+  return HASHED_FILE.test(pathInDist.split(sep).join('/'))
+}
 
 /**
  * Compresses the API's replies (and the page, and the simulator's script) above the threshold.
@@ -67,10 +79,8 @@ export async function serveClient(app: FastifyInstance, distDir: string, hostSim
     root: distDir, prefix: '/', decorateReply: false, index: false, dotfiles: 'deny', wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    // Files under assets/ carry a hash of their content in their name, so they never change.
     setHeaders: (reply, path) => {
-      const hashed = relative(distDir, path).split(sep)[0] === 'assets'
-      reply.header('cache-control', hashed ? IMMUTABLE_CACHE : 'no-cache')
+      reply.header('cache-control', isHashedFile(relative(distDir, path)) ? IMMUTABLE_CACHE : 'no-cache')
     },
   })
 }

@@ -15,6 +15,8 @@ let server: Server
 // Large enough to be worth compressing, and compressible.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, title: "row ${i}" }`).join(', ')}]\n`
 const ASSET = '/assets/index-Ab12Cd34.js'
+// Under assets/ but named by hand, not by its content.
+const UNHASHED_ASSET = '/assets/vendor-config.js'
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'zelvor-static-'))
@@ -23,6 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><title>Zelvor</title><script type="module" src=".${ASSET}"></script></head><body><div id="app"></div></body></html>`)
   writeFileSync(join(dist, ASSET), SCRIPT)
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
+  writeFileSync(join(dist, UNHASHED_ASSET), SCRIPT)
   precompressDir(dist)
   server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k' })
 })
@@ -61,10 +64,15 @@ describe('the built client', () => {
     expect(decoded(reply.headers['content-encoding'] as string | undefined, reply.rawPayload)).toContain(ASSET)
   })
 
-  it('a file outside assets/ has no name that changes with it, so it is not cached either', async () => {
-    const reply = await get('/robots.txt', 'gzip')
-    expect(reply.statusCode).toBe(200)
-    expect(reply.headers['cache-control']).toBe('no-cache')
+  it.each([
+    ['a file outside assets/', '/robots.txt'],
+    ['a file in assets/ whose name carries no hash', UNHASHED_ASSET],
+  ])('%s has no name that changes with it, so it is not cached either', async (_what, url) => {
+    for (const accept of ['gzip', 'br', '']) {
+      const reply = await get(url, accept)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['cache-control']).toBe('no-cache')
+    }
   })
 })
 

@@ -1,0 +1,35 @@
+// The parts of the bench's own tools (bench/package.json, installed by `npm run bench` on first use)
+// that the bench uses, declared here so that the project's type check does not need them installed.
+declare module 'autocannon' {
+  interface Request {
+    method?: string
+    headers?: Record<string, string>
+    body?: string
+    onResponse?: (status: number, body: string) => void
+  }
+  interface Options {
+    url: string
+    connections?: number
+    duration?: number
+    requests?: Request[]
+  }
+  interface Histogram { average: number; p99: number }
+  interface Result { requests: Histogram; latency: Histogram; errors: number; non2xx: number }
+  export default function autocannon(options: Options): Promise<Result>
+}
+
+declare module 'chrome-launcher' {
+  interface LaunchedChrome { port: number; kill(): Promise<void> }
+  export function launch(options: { chromePath?: string; chromeFlags?: string[]; logLevel?: 'verbose' | 'info' | 'error' | 'silent' }): Promise<LaunchedChrome>
+}
+
+declare module 'lighthouse' {
+  interface Flags { port: number; output?: 'json'; logLevel?: 'silent' | 'error' | 'info'; onlyCategories?: string[]; disableStorageReset?: boolean }
+  interface Result {
+    lhr: {
+      audits: Record<string, { numericValue?: number } | undefined>
+      categories: Record<string, { score: number | null }>
+    }
+  }
+  export default function lighthouse(url: string, flags: Flags): Promise<Result | undefined>
+}
