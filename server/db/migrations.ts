@@ -347,6 +347,19 @@ export const migrations: readonly string[] = [
   CREATE INDEX speed_records_due ON speed_records(user_id, expired, create_time + days * 86400);
   CREATE INDEX energy_records_due ON energy_records(user_id, expired, create_time + days * 86400);
   `,
+  // The replies of money requests by the client's request key, kept a day, so that a repeat of the
+  // key answers the first reply instead of moving the money again (server/requests/requestKeys.ts).
+  `
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_keys_age ON request_keys(create_time);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

@@ -4,11 +4,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../../src/contract/envelope'
-import { endpoints, type EndpointData, type EndpointPath, type ParamsOf } from '../../src/contract/endpoints'
+import { endpoints, REQUEST_KEY_HEADER, type EndpointData, type EndpointPath, type ParamsOf } from '../../src/contract/endpoints'
 import { isHostKey } from '../auth/hostKey'
 import { userIdOfToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
 import { loginExpired, refuse } from '../envelope'
+import { answerOnce, requestKeyOf, REQUEST_KEY_MSG } from '../requests/requestKeys'
 import { paramsSchema, readQuery } from '../validation'
 
 type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['caller']
@@ -70,7 +71,13 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       handler: (request) => {
         const userId = row.caller === 'user' ? callers.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
-        return handler({ params, userId, request } as HandlerInput<P>)
+        const run = () => handler({ params, userId, request } as HandlerInput<P>)
+        if (!('requestKey' in row && row.requestKey) || userId === null) return run()
+        const key = requestKeyOf(request.headers[REQUEST_KEY_HEADER])
+        if (key === null) return run()
+        if (key === false) return refuse(REQUEST_KEY_MSG.malformed)
+        return answerOnce(ctx.db, { userId, key, path, params: params as Record<string, unknown>, now: ctx.now() },
+          run as () => Reply<P>)
       },
     })
   }
