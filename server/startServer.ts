@@ -1,0 +1,124 @@
+/**
+ * Starting the reference server from the environment's settings (see README): builds the client
+ * when it is stale, then serves it with the backend on one port and prints a banner. The start
+ * commands differ only in their defaults, which they pass in.
+ */
+import { join } from 'node:path'
+import { createServer, PROJECT_ROOT } from './app'
+import { MIN_HOST_KEY_LENGTH } from './auth/hostKey'
+import { ensureClientBuilt } from './build/clientBuild'
+import { dbFileSetting } from './dbFileSetting'
+import { DEFAULT_LIMITS } from './limits/config'
+import { booleanSetting, booleanWord, SettingError } from './settings/booleanSetting'
+
+export interface StartDefaults {
+  /** Whether the host simulator is served when ZELVOR_HOST_SIM is not set. */
+  hostSim: boolean
+}
+
+// Warnings and errors (with their stack) by default; `info` adds a line per request.
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+export interface StartSettings {
+  host: string
+  port: number
+  dbFile: string
+  hostSim: boolean
+  logLevel: string
+  hostKey?: string
+  seedPassword?: string
+  publicUrl?: string
+  trustProxy: boolean | string
+  apiBase?: string
+  maxSessions: number
+}
+
+/** ZELVOR_TRUST_PROXY: unset or an off word trusts no proxy, an on word any, otherwise a comma-separated list of addresses. */
+function trustProxySetting(value: string | undefined): boolean | string {
+  if (value === undefined || value.trim() === '') return false
+  return booleanWord(value) ?? value
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`)
+  return n
+}
+
+/** Every setting read and checked; throws a SettingError naming the first one that cannot be used. */
+export function readStartSettings(env: NodeJS.ProcessEnv, defaults: StartDefaults): StartSettings {
+  const logLevel = env.ZELVOR_LOG_LEVEL || 'warn'
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingError(`ZELVOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
+  const hostKey = env.ZELVOR_HOST_KEY || undefined
+  if (hostKey !== undefined && hostKey.length < MIN_HOST_KEY_LENGTH) {
+    throw new SettingError(`ZELVOR_HOST_KEY must be at least ${MIN_HOST_KEY_LENGTH} characters (it has ${hostKey.length}); unset it to have one generated`)
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
+    dbFile: dbFileSetting(env),
+    hostSim: booleanSetting('ZELVOR_HOST_SIM', env.ZELVOR_HOST_SIM, defaults.hostSim),
+    logLevel,
+    hostKey,
+    seedPassword: env.ZELVOR_SEED_PASSWORD || undefined,
+    publicUrl: env.ZELVOR_PUBLIC_URL || undefined,
+    trustProxy: trustProxySetting(env.ZELVOR_TRUST_PROXY),
+    apiBase: env.VITE_API_BASE || undefined,
+    maxSessions: wholeNumber('ZELVOR_MAX_SESSIONS', env.ZELVOR_MAX_SESSIONS, DEFAULT_LIMITS.maxSessionsPerUser, 1, 1000),
+  }
+}
+
+export async function runServer(defaults: StartDefaults, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  let settings: StartSettings
+  try {
+    settings = readStartSettings(env, defaults)
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err
+    console.error(err.message)
+    process.exit(1)
+  }
+  const { host, port, dbFile, hostSim } = settings
+
+  if (await ensureClientBuilt(PROJECT_ROOT)) console.log('built the client into dist/')
+
+  const server = await createServer({
+    dbFile,
+    distDir: join(PROJECT_ROOT, 'dist'),
+    hostSim,
+    hostKey: settings.hostKey,
+    seedPassword: settings.seedPassword,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+    apiBase: settings.apiBase,
+    logger: { level: settings.logLevel },
+    limits: { maxSessionsPerUser: settings.maxSessions },
+  })
+
+  const shutdown = () => { server.app.close().then(() => process.exit(0), () => process.exit(1)) }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+
+  await server.app.listen({ host, port })
+  const bound = server.app.server.address()
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const lines = [
+    '',
+    `Zelvor is running at http://${shownHost}:${bound && typeof bound === 'object' ? bound.port : port}/`,
+    `  database: ${dbFile}`,
+    hostSim
+      ? `  host simulator: on, a demo (ZELVOR_HOST_SIM=off anywhere real): it credits videos to any signed-in user, and settles simulated payments only of demo accounts (users.demo = 1: the seeded account ${server.seed.mobile})`
+      : '  host simulator: off (ZELVOR_HOST_SIM=on serves it)',
+    `Sign in with phone ${server.seed.mobile}`,
+    server.seed.generatedPassword
+      ? `  password: ${server.seed.generatedPassword}   (generated now and stored only hashed: note it, it is not shown again)`
+      : settings.seedPassword
+        ? '  password: the value of ZELVOR_SEED_PASSWORD when the database was created'
+        : '  password: the one printed when this database was created',
+    `  invitation code for new accounts: ${server.seed.inviteCode}`,
+  ]
+  if (server.generatedHostKey) {
+    lines.push(`Host key (x-host-key of /host/ endpoints): ${server.generatedHostKey}   (generated now, not shown again; set ZELVOR_HOST_KEY to choose one)`)
+  }
+  console.log(lines.join('\n') + '\n')
+}
