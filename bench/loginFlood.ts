@@ -86,7 +86,7 @@ export async function runLoginFlood(): Promise<FloodFigures[]> {
   await ensureClientBuilt(PROJECT_ROOT, { quiet: true })
   return [
     await loginFlood('limits as shipped', {}),
-    await loginFlood('limits lifted: every password hashed', { loginFailuresPerClient: 1e9, loginFailuresPerPhone: 1e9 }),
+    await loginFlood('limits lifted: every password hashed', { loginFailuresPerPair: 1e9, loginBrakePerPhone: 1e9, loginBrakePerClient: 1e9 }),
   ]
 }
 

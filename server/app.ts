@@ -29,6 +29,7 @@ import { compressReplies, serveClient, serveHostSim, serveUploads } from './stat
 import { validationMessage, type SchemaIssue } from './validation'
 import { limitsWith, type Limits } from './limits/config'
 import { installLimits } from './limits/requestLimits'
+import { loginGate } from './limits/loginGate'
 import { installSecurityHeaders } from './security/headers'
 import { normalizePublicUrl } from './publicAddress'
 
@@ -146,8 +147,8 @@ export async function createServer(options: ServerOptions): Promise<Server> {
 
   installSecurityHeaders(app, { distDir: options.distDir, apiBase: options.apiBase })
   // The upload's per-user limit reads the token when a request arrives, by then `ctx` exists.
-  const loginGate = await installLimits(app, limits, (request) => tokenUser(ctx, request))
-  const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate, publicUrl }
+  await installLimits(app, limits, (request) => tokenUser(ctx, request))
+  const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate: loginGate(db, limits), publicUrl }
 
   await compressReplies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })

@@ -360,6 +360,22 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX request_keys_age ON request_keys(create_time);
   `,
+  // Failed logins and wrong host keys by what failed (a phone at an address, a phone, an address), so
+  // that a restart keeps every lock (server/limits/failureCounts.ts). Times in milliseconds.
+  // Simulated payments settle only orders of demo accounts: the seeded account, the first one.
+  `
+  CREATE TABLE failure_counts (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_ms INTEGER NOT NULL,
+    locked_until_ms INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX failure_counts_age ON failure_counts(last_ms);
+  ALTER TABLE users ADD COLUMN demo INTEGER NOT NULL DEFAULT 0 CHECK (demo IN (0, 1));
+  UPDATE users SET demo = 1 WHERE id = (SELECT MIN(id) FROM users);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

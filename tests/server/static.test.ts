@@ -24,7 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, ASSET), SCRIPT)
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
   precompressDir(dist)
-  server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k' })
+  server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k'.repeat(32) })
 })
 afterAll(async () => {
   await server.app.close()
