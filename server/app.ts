@@ -24,7 +24,7 @@ import { recordHandlers } from './routes/records'
 import { recordListHandlers } from './routes/recordLists'
 import { ruleHandlers } from './routes/rules'
 import { serveHandlers, tokenUser } from './routes/serve'
-import { MAX_UPLOAD_BYTES, serveUpload } from './routes/upload'
+import { MAX_UPLOAD_BYTES, refuseMalformed, serveUpload, UPLOAD_PATH } from './routes/upload'
 import { compressReplies, serveClient, serveHostSim, serveUploads } from './static'
 import { validationMessage, type SchemaIssue } from './validation'
 import { limitsWith, type Limits } from './limits/config'
@@ -133,6 +133,8 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     }
     const msg = errorMessage(err, request.routeOptions.url)
+    // An upload whose body cannot even be parsed (a broken multipart boundary) is a malformed body.
+    if (msg !== null && request.routeOptions.url === UPLOAD_PATH) return refuseMalformed(request, reply, err.message)
     if (msg === null) request.log.error(err)
     return reply.status(200).send(refuse(msg ?? SERVER_ERROR_MSG))
   })

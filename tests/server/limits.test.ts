@@ -103,7 +103,7 @@ describe('uploads', () => {
     b = await startTestBackend()
     const reply = await upload(Buffer.concat([png(), Buffer.from('<script>alert(1)</script>')]), await b.seedToken())
     expect(reply.body.code).toBe(1)
-    const served = Buffer.from(await (await fetch(reply.body.url!)).arrayBuffer())
+    const served = Buffer.from(await (await fetch(b.url + reply.body.url!)).arrayBuffer())
     expect(served.equals(png())).toBe(true)
   })
 })

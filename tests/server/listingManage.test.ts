@@ -140,12 +140,13 @@ describe('the software form', () => {
     const upload = (await (await b.raw('/mobile/upload/upload', { method: 'POST', headers: { token: u.token }, body: form })).json()) as
       { code: number; url: string }
     expect(upload.code).toBe(1)
-    expect(upload.url.startsWith(`${b.url}/uploads/`)).toBe(true)
-    expect(await u.post(KINDS.app.publish, KINDS.app.form({ images: [upload.url], icon: upload.url }))).toMatchObject({ code: 1 })
-    const path = upload.url.slice(b.url.length)
+    // A path, which the client resolves against the backend's address, and sends either way.
+    const path = upload.url
+    expect(path.startsWith('/uploads/')).toBe(true)
+    expect(await u.post(KINDS.app.publish, KINDS.app.form({ images: [path], icon: `${b.url}${path}` }))).toMatchObject({ code: 1 })
     expect(ownRows('app', u.id)[0]).toMatchObject({ images: JSON.stringify([path]), icon: path })
     const [mine] = (await u.get<AppRecord[]>(KINDS.app.records, { page: 1, status: 0 })).data
-    expect(mine).toMatchObject({ images: [upload.url], icon: upload.url })
+    expect(mine).toMatchObject({ images: [`${b.url}${path}`], icon: `${b.url}${path}` })
   })
 })
 
