@@ -121,6 +121,19 @@ describe.each(['project', 'app'] as const)('publishing a %s', (kind) => {
   })
 })
 
+describe('texts others will read', () => {
+  it.each([
+    ['an override that reverses a file name', '\u202Egpj.exe', 'gpj.exe'],
+    ['embeddings and isolates around a phone number', '\u202B\u2066138\u2069\u202C0000\u2067\u2068', '1380000'],
+    ['a left-to-right mark, which is no embedding', 'a\u200Eb', 'a\u200Eb'],
+  ])('are stored without bidi controls: %s', async (_what, title, stored) => {
+    const u = await newUser(1000)
+    const content = `${title}内容`
+    expect(await u.post(KINDS.project.publish, KINDS.project.form({ title, content }))).toMatchObject({ code: 1 })
+    expect(ownRows('project', u.id)[0]).toMatchObject({ title: stored, content: `${stored}内容` })
+  })
+})
+
 describe('the software form', () => {
   it.each([
     ['no download address', { url: '' }, '请输入下载链接'],

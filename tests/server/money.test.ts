@@ -91,6 +91,13 @@ describe('cash-out tiers', () => {
     expect(await tier()).toMatchObject({ number: 1, disabled: 0 })
   })
 
+  it('stores payee details without bidi controls', async () => {
+    const u = await newUser()
+    await u.post('/mobile/operation/modifyUserInfo', { cashout_account: '\u202E1380000000', cashout_username: '\u2067张三\u2069', weixin: 'we\u202Dchat' })
+    expect(b.db.prepare('SELECT cashout_account, cashout_username, weixin FROM users WHERE id = ?').get(u.id))
+      .toEqual({ cashout_account: '1380000000', cashout_username: '张三', weixin: 'wechat' })
+  })
+
   it('a paid request stays paid and keeps the payee it was asked with', async () => {
     const u = await newUser({ balance: 20 })
     await u.post('/mobile/Operation/CashOut', { amount: 10 })
