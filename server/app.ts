@@ -49,7 +49,7 @@ export interface ServerOptions {
   hostSim?: boolean
   /** Folder of the simulator's files; defaults to the project's host-sim/. */
   hostSimDir?: string
-  /** The host app's key; without one a key is generated at the first start. */
+  /** The host app's key, at least 32 characters (a shorter one is refused); without one a key is generated at the first start. */
   hostKey?: string
   /** Password of the seeded account; without one it is generated when the account is created. */
   seedPassword?: string

@@ -51,7 +51,7 @@ class Overflow extends Error {
 
 /** A multipart body that cannot be read (cut short, no boundary, too many fields): the client's doing. */
 class MalformedBody extends Error {
-  constructor(readonly cause: unknown) { super(cause instanceof Error ? cause.message : String(cause)) }
+  constructor(reason: unknown) { super(reason instanceof Error ? reason.message : String(reason)) }
 }
 
 // Limits of files and parts are answered as no picture; a failing disk or database is the server's.
