@@ -36,7 +36,6 @@ async function login(s: Server, from: string, password: string, mobile = s.seed.
   const res = await s.app.inject({ method: 'POST', url: '/mobile/api/login', remoteAddress: from, payload: { mobile, password, oaid: '' } })
   return res.json()
 }
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const guesses = (s: Server, from: string, n: number) => Promise.all(Array.from({ length: n }, (_, i) => login(s, from, `guess-${i}`)))
 
 describe('login lock-out', () => {
@@ -57,15 +56,15 @@ describe('login lock-out', () => {
     expect((await login(again, OWNER, PASSWORD)).code).toBe(1)
   })
 
-  it('does not lengthen a lock by trying while locked', async () => {
-    const s = await start({ loginLockMs: 600 })
-    for (let i = 0; i < 5; i++) await login(s, STRANGER, `guess-${i}`)
-    const lockedAt = Date.now()
-    for (let i = 0; i < 5; i++) {
-      expect((await login(s, STRANGER, `again-${i}`)).msg).toMatch(LOCKED)
-      await sleep(100)
-    }
-    await sleep(Math.max(0, lockedAt + 700 - Date.now()))
+  it('does not lengthen a lock or count a try while locked, and lets the right password in once it has passed', async () => {
+    const s = await start()
+    await guesses(s, STRANGER, 5)
+    const lock = () => s.db.prepare("SELECT failures, locked_until_ms FROM failure_counts WHERE scope = 'login-pair'").get()
+    const locked = lock()
+    for (let i = 0; i < 5; i++) expect((await login(s, STRANGER, `again-${i}`)).msg).toMatch(LOCKED)
+    expect(lock()).toEqual(locked)
+    // The lock's time passes (moved back rather than waited for).
+    s.db.prepare("UPDATE failure_counts SET locked_until_ms = ?, last_ms = last_ms - 60000 WHERE scope = 'login-pair'").run(Date.now() - 1)
     expect((await login(s, STRANGER, PASSWORD)).code).toBe(1)
   })
 
@@ -115,19 +114,21 @@ describe('login brakes', () => {
   })
 
   it('slows an address that fails many phones, without locking it', async () => {
-    const s = await start({ loginBrakePerClient: 3, loginBrakeMaxMs: 300 })
+    const s = await start({ loginBrakePerClient: 3 })
     for (let i = 0; i < 3; i++) await login(s, STRANGER, 'nope-nope', `1390000000${i}`)
     expect((await login(s, STRANGER, PASSWORD)).msg).toMatch(BRAKED)
-    await sleep(350)
+    expect(s.db.prepare('SELECT locked_until_ms FROM failure_counts WHERE scope = ?').get('login-client')).toEqual({ locked_until_ms: 0 })
+    // The delay passes (moved back rather than waited for).
+    s.db.prepare('UPDATE failure_counts SET last_ms = last_ms - 60000').run()
     expect((await login(s, STRANGER, PASSWORD)).code).toBe(1)
   })
 
   it('answers the right password once the delay has passed, while others keep guessing', async () => {
-    const s = await start({ loginBrakePerPhone: 2, loginBrakeMaxMs: 400 })
+    const s = await start({ loginBrakePerPhone: 2 })
     await login(s, OWNER, 'typo')
     for (let i = 0; i < 3; i++) await login(s, `10.0.1.${i}`, `guess-${i}`)
     expect((await login(s, OWNER, PASSWORD)).msg).toMatch(BRAKED)
-    await sleep(450)
+    s.db.prepare('UPDATE failure_counts SET last_ms = last_ms - 60000').run()
     // A stranger's guess just before does not delay the owner again: the delay runs from the owner's own failure.
     await login(s, '10.0.1.9', 'guess-9')
     expect((await login(s, OWNER, PASSWORD)).code).toBe(1)
