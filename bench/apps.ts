@@ -65,7 +65,7 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-bench-'))
   const server = await startServerProcess(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: join(folder, 'zelvor.sqlite'), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: join(folder, 'zelvor.sqlite'), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key-'.padEnd(32, 'x') },
   })
   const url = server.url
   const post = async (path: string, body: unknown, token = '') => {

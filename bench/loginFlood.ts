@@ -73,7 +73,7 @@ export async function loginFlood(scenario: string, limits: Partial<Limits>): Pro
       idle: figures(idle),
       flood: figures(during),
       floodMs,
-      refused: replies.filter((r) => r.msg.startsWith('登录失败次数过多')).length,
+      refused: replies.filter((r) => r.msg.startsWith('登录失败次数过多') || r.msg.startsWith('登录尝试过于频繁')).length,
       wrongPassword: replies.filter((r) => r.msg === '手机号或密码错误').length,
     }
   } finally {
@@ -86,13 +86,13 @@ export async function runLoginFlood(): Promise<FloodFigures[]> {
   await ensureClientBuilt(PROJECT_ROOT, { quiet: true })
   return [
     await loginFlood('limits as shipped', {}),
-    await loginFlood('limits lifted: every password hashed', { loginFailuresPerClient: 1e9, loginFailuresPerPhone: 1e9 }),
+    await loginFlood('limits lifted: every password hashed', { loginFailuresPerPair: 1e9, loginBrakePerPhone: 1e9, loginBrakePerClient: 1e9 }),
   ]
 }
 
 export function printLoginFlood(results: FloodFigures[]): void {
   const ms = (v: number) => `${v.toFixed(1)} ms`
-  console.log(`\n| login flood: ${LOGINS} at once | GET / idle p50 / p99 | GET / during p50 / p99 (n) | flood took | locked out | hashed and refused |`)
+  console.log(`\n| login flood: ${LOGINS} at once | GET / idle p50 / p99 | GET / during p50 / p99 (n) | flood took | locked out or braked | hashed and refused |`)
   console.log('|---|---|---|---|---|---|')
   for (const r of results) {
     console.log(`| ${r.scenario} | ${ms(r.idle.p50)} / ${ms(r.idle.p99)} | ${ms(r.flood.p50)} / ${ms(r.flood.p99)} (${r.flood.n}) | ${Math.round(r.floodMs)} ms | ${r.refused} | ${r.wrongPassword} |`)

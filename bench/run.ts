@@ -6,7 +6,8 @@
  *   BENCH_RUNS=5            page loads per median (throttled figures)
  *   BENCH_IDLE_SECONDS=20   how long the idle home screen is watched
  *   ZELVOR_BENCH_ROOT=dir   measure another checkout of the project (its own build and server)
- *   BENCH_SKIP=lighthouse,load,flood   leave out Lighthouse, the backend load test or the login flood
+ *   BENCH_SKIP=lighthouse,load,flood,writes   leave out Lighthouse, the backend load test, the login flood
+ *                                             or the money writes with synchronous NORMAL and FULL
  */
 import { resolve } from 'node:path'
 import { PROJECT_ROOT } from '../server/app'
@@ -14,6 +15,7 @@ import { launchBrowser } from '../tests/e2e/browser'
 import { buildBaseline, serveBaseline, startZelvor } from './apps'
 import { printBackendLoad, runBackendLoad, type LoadResult } from './backendLoad'
 import { printLoginFlood, runLoginFlood } from './loginFlood'
+import { printWriteThroughput, runWriteThroughput } from './writeThroughput'
 import { lighthouseScore, type LighthouseFigures } from './lighthouse'
 import { idleCost, loadMedian, type Entry, type IdleFigures, type LoadFigures } from './pageLoad'
 
@@ -112,3 +114,4 @@ for (const [what, a, b, unit] of rows) {
 for (const note of notes) console.log(`\n${note}`)
 printBackendLoad(load)
 if (!skip.has('flood')) printLoginFlood(await runLoginFlood())
+if (!skip.has('writes')) printWriteThroughput(runWriteThroughput())

@@ -24,11 +24,12 @@ import { recordHandlers } from './routes/records'
 import { recordListHandlers } from './routes/recordLists'
 import { ruleHandlers } from './routes/rules'
 import { serveHandlers, tokenUser } from './routes/serve'
-import { MAX_UPLOAD_BYTES, serveUpload } from './routes/upload'
+import { MAX_UPLOAD_BYTES, refuseMalformed, serveUpload, UPLOAD_PATH } from './routes/upload'
 import { compressReplies, serveClient, serveHostSim, serveUploads } from './static'
 import { validationMessage, type SchemaIssue } from './validation'
 import { limitsWith, type Limits } from './limits/config'
 import { installLimits } from './limits/requestLimits'
+import { loginGate } from './limits/loginGate'
 import { installSecurityHeaders } from './security/headers'
 import { normalizePublicUrl } from './publicAddress'
 
@@ -48,7 +49,7 @@ export interface ServerOptions {
   hostSim?: boolean
   /** Folder of the simulator's files; defaults to the project's host-sim/. */
   hostSimDir?: string
-  /** The host app's key; without one a key is generated at the first start. */
+  /** The host app's key, at least 32 characters (a shorter one is refused); without one a key is generated at the first start. */
   hostKey?: string
   /** Password of the seeded account; without one it is generated when the account is created. */
   seedPassword?: string
@@ -132,6 +133,8 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     }
     const msg = errorMessage(err, request.routeOptions.url)
+    // An upload whose body cannot even be parsed (a broken multipart boundary) is a malformed body.
+    if (msg !== null && request.routeOptions.url === UPLOAD_PATH) return refuseMalformed(request, reply, err.message)
     if (msg === null) request.log.error(err)
     return reply.status(200).send(refuse(msg ?? SERVER_ERROR_MSG))
   })
@@ -146,8 +149,8 @@ export async function createServer(options: ServerOptions): Promise<Server> {
 
   installSecurityHeaders(app, { distDir: options.distDir, apiBase: options.apiBase })
   // The upload's per-user limit reads the token when a request arrives, by then `ctx` exists.
-  const loginGate = await installLimits(app, limits, (request) => tokenUser(ctx, request))
-  const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate, publicUrl }
+  await installLimits(app, limits, (request) => tokenUser(ctx, request))
+  const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate: loginGate(db, limits), publicUrl }
 
   await compressReplies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })

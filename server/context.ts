@@ -1,6 +1,6 @@
 import type { Db } from './db/open'
 import type { Limits } from './limits/config'
-import type { LoginGate } from './limits/requestLimits'
+import type { LoginGate } from './limits/loginGate'
 
 /** What every endpoint group is built with. */
 export interface ServerContext {

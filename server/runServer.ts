@@ -3,11 +3,14 @@
  * or SIGTERM: it stops taking connections, lets the requests under way finish, closes the database
  * (which folds its write-ahead log back into the file) and exits. Shared by `npm start`, the demo,
  * and `npm run serve`, the production start, which differ only in what they do before and in the
- * simulator's default.
+ * simulator's default. Every setting is read and checked before anything is opened.
  */
 import { join } from 'node:path'
 import { createServer, PROJECT_ROOT } from './app'
+import { MIN_HOST_KEY_LENGTH } from './auth/hostKey'
 import { dbFileSetting } from './dbFileSetting'
+import { DEFAULT_LIMITS } from './limits/config'
+import { booleanSetting, booleanWord, SettingError } from './settings/booleanSetting'
 
 export interface StartDefaults {
   /** Whether the host simulator is served when ZELVOR_HOST_SIM is not set. */
@@ -19,39 +22,78 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 /** A stop that takes longer than this (a request that never ends) is cut short. */
 const STOP_GRACE_MS = 10_000
 
-function fail(message: string): never {
-  console.error(message)
-  process.exit(1)
+export interface StartSettings {
+  host: string
+  port: number
+  dbFile: string
+  hostSim: boolean
+  logLevel: string
+  hostKey?: string
+  seedPassword?: string
+  publicUrl?: string
+  trustProxy: boolean | string
+  apiBase?: string
+  maxSessions: number
 }
 
-/** ZELVOR_TRUST_PROXY: unset or "0" trusts no proxy, "1"/"true" any, otherwise a comma-separated list of addresses. */
+/** ZELVOR_TRUST_PROXY: unset or an off word trusts no proxy, an on word any, otherwise a comma-separated list of addresses. */
 function trustProxySetting(value: string | undefined): boolean | string {
-  if (!value || value === '0' || value === 'false') return false
-  if (value === '1' || value === 'true') return true
-  return value
+  if (value === undefined || value.trim() === '') return false
+  return booleanWord(value) ?? value
 }
 
-export async function runServer(defaults: StartDefaults): Promise<void> {
-  const host = process.env.HOST || '127.0.0.1'
-  const port = Number(process.env.PORT || 8080)
-  const dbFile = dbFileSetting()
-  const hostSim = process.env.ZELVOR_HOST_SIM === undefined || process.env.ZELVOR_HOST_SIM === ''
-    ? defaults.hostSim
-    : process.env.ZELVOR_HOST_SIM !== '0'
-  const logLevel = process.env.ZELVOR_LOG_LEVEL || 'warn'
-  if (!LOG_LEVELS.includes(logLevel)) fail(`ZELVOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${process.env.PORT}"`)
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`)
+  return n
+}
+
+/** Every setting read and checked; throws a SettingError naming the first one that cannot be used. */
+export function readStartSettings(env: NodeJS.ProcessEnv, defaults: StartDefaults): StartSettings {
+  const logLevel = env.ZELVOR_LOG_LEVEL || 'warn'
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingError(`ZELVOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
+  const hostKey = env.ZELVOR_HOST_KEY || undefined
+  if (hostKey !== undefined && hostKey.length < MIN_HOST_KEY_LENGTH) {
+    throw new SettingError(`ZELVOR_HOST_KEY must be at least ${MIN_HOST_KEY_LENGTH} characters (it has ${hostKey.length}); unset it to have one generated`)
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
+    dbFile: dbFileSetting(env),
+    hostSim: booleanSetting('ZELVOR_HOST_SIM', env.ZELVOR_HOST_SIM, defaults.hostSim),
+    logLevel,
+    hostKey,
+    seedPassword: env.ZELVOR_SEED_PASSWORD || undefined,
+    publicUrl: env.ZELVOR_PUBLIC_URL || undefined,
+    trustProxy: trustProxySetting(env.ZELVOR_TRUST_PROXY),
+    apiBase: env.VITE_API_BASE || undefined,
+    maxSessions: wholeNumber('ZELVOR_MAX_SESSIONS', env.ZELVOR_MAX_SESSIONS, DEFAULT_LIMITS.maxSessionsPerUser, 1, 1000),
+  }
+}
+
+export async function runServer(defaults: StartDefaults, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  let settings: StartSettings
+  try {
+    settings = readStartSettings(env, defaults)
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err
+    console.error(err.message)
+    process.exit(1)
+  }
+  const { host, port, dbFile, hostSim } = settings
 
   const server = await createServer({
     dbFile,
     distDir: join(PROJECT_ROOT, 'dist'),
     hostSim,
-    hostKey: process.env.ZELVOR_HOST_KEY || undefined,
-    seedPassword: process.env.ZELVOR_SEED_PASSWORD || undefined,
-    publicUrl: process.env.ZELVOR_PUBLIC_URL || undefined,
-    trustProxy: trustProxySetting(process.env.ZELVOR_TRUST_PROXY),
-    apiBase: process.env.VITE_API_BASE || undefined,
-    logger: { level: logLevel },
+    hostKey: settings.hostKey,
+    seedPassword: settings.seedPassword,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+    apiBase: settings.apiBase,
+    logger: { level: settings.logLevel },
+    limits: { maxSessionsPerUser: settings.maxSessions },
   })
 
   let stopping = false
@@ -72,6 +114,7 @@ export async function runServer(defaults: StartDefaults): Promise<void> {
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
 
+
   await server.app.listen({ host, port })
   const bound = server.app.server.address()
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
@@ -79,11 +122,13 @@ export async function runServer(defaults: StartDefaults): Promise<void> {
     '',
     `Zelvor is running at http://${shownHost}:${bound && typeof bound === 'object' ? bound.port : port}/`,
     `  database: ${dbFile}`,
-    `  host simulator: ${hostSim ? 'on (any signed-in user can credit videos and payments to themselves: set ZELVOR_HOST_SIM=0 anywhere real)' : 'off (ZELVOR_HOST_SIM=1 turns it on)'}`,
+    hostSim
+      ? `  host simulator: on, a demo (ZELVOR_HOST_SIM=off anywhere real): it credits videos to any signed-in user, and settles simulated payments only of demo accounts (users.demo = 1: the seeded account ${server.seed.mobile})`
+      : '  host simulator: off (ZELVOR_HOST_SIM=on serves it)',
     `Sign in with phone ${server.seed.mobile}`,
     server.seed.generatedPassword
       ? `  password: ${server.seed.generatedPassword}   (generated now and stored only hashed: note it, it is not shown again)`
-      : process.env.ZELVOR_SEED_PASSWORD
+      : settings.seedPassword
         ? '  password: the value of ZELVOR_SEED_PASSWORD when the database was created'
         : '  password: the one printed when this database was created',
     `  invitation code for new accounts: ${server.seed.inviteCode}`,

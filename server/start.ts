@@ -1,6 +1,6 @@
 /**
  * `npm start`, the one-command demo: builds the client when it is stale, then serves it with the
- * reference backend and the host simulator on one port.
+ * reference backend and the host simulator (a demo, on unless ZELVOR_HOST_SIM says otherwise) on one port.
  */
 import { PROJECT_ROOT } from './app'
 import { ensureClientBuilt } from './build/clientBuild'

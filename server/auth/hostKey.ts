@@ -4,13 +4,16 @@ import type { Db } from '../db/open'
 import { matchesHash, sha256Hex } from './tokens'
 
 const NAME = 'host_key'
+/** A shorter key could be guessed; generated keys have 64 hex digits. */
+export const MIN_HOST_KEY_LENGTH = 32
 
 /**
  * Stores the configured key's hash; with none configured, keeps the stored one or, on the first
  * start, generates a key and returns it so that it can be shown once.
  */
 export function ensureHostKey(db: Db, configured: string | undefined): { generated?: string } {
-  if (configured) {
+  if (configured !== undefined) {
+    if (configured.length < MIN_HOST_KEY_LENGTH) throw new Error(`the host key must be at least ${MIN_HOST_KEY_LENGTH} characters, not ${configured.length}`)
     db.prepare('INSERT INTO secrets (name, hash) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET hash = excluded.hash')
       .run(NAME, sha256Hex(configured))
     return {}

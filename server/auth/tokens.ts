@@ -3,7 +3,7 @@
  * of the database signs nobody in.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/open'
+import { immediate, type Db } from '../db/open'
 
 export const TOKEN_LIFETIME_S = 30 * 24 * 3600
 
@@ -18,12 +18,25 @@ export function matchesHash(presented: string, storedHex: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-export function issueToken(db: Db, userId: number, now: number): string {
+/**
+ * A new session of the user. Sessions beyond `maxSessions` end, oldest first, so that a token
+ * copied long ago does not live on beside the ones in use.
+ */
+export function issueToken(db: Db, userId: number, now: number, maxSessions: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, ?)')
-    .run(sha256Hex(token), userId, now + TOKEN_LIFETIME_S, now)
+  immediate(db, () => {
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, create_time) VALUES (?, ?, ?, ?)')
+      .run(sha256Hex(token), userId, now + TOKEN_LIFETIME_S, now)
+    db.prepare(`DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
+      (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)`).run(userId, userId, maxSessions)
+  })
   return token
+}
+
+/** Ends every session of the user (a new password, an operator's reset): each of their tokens stops signing in. */
+export function endAllSessions(db: Db, userId: number): number {
+  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes
 }
 
 /** The user a token belongs to, or null when it is missing, unknown or expired. */

@@ -1,10 +1,11 @@
 /**
  * `npm run dev` follows the settings of `npm start`: it forwards the API, the pictures and the
  * simulator to the reference server at HOST:PORT, and loads the simulator into the page unless
- * ZELVOR_HOST_SIM=0. Never part of a production build.
+ * ZELVOR_HOST_SIM is off. Never part of a production build.
  */
 import type { Plugin, ProxyOptions } from 'vite'
 import { HOST_SIM_PREFIX, injectHostSim } from '../hostSimScript.ts'
+import { booleanSetting } from '../settings/booleanSetting.ts'
 
 export function referenceServerAddress(env: NodeJS.ProcessEnv = process.env): string {
   const host = env.HOST && env.HOST !== '0.0.0.0' && env.HOST !== '::' ? env.HOST : '127.0.0.1'
@@ -17,9 +18,11 @@ export function devProxy(env: NodeJS.ProcessEnv = process.env): Record<string, P
 }
 
 export function devHostSimPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
+  // Read once, when the dev server starts: a word that is no on/off value stops it with a message.
+  const hostSim = booleanSetting('ZELVOR_HOST_SIM', env.ZELVOR_HOST_SIM, true)
   return {
     name: 'zelvor-dev-host-sim',
     apply: 'serve',
-    transformIndexHtml: (html) => (env.ZELVOR_HOST_SIM === '0' ? html : injectHostSim(html)),
+    transformIndexHtml: (html) => (hostSim ? injectHostSim(html) : html),
   }
 }

@@ -347,6 +347,35 @@ export const migrations: readonly string[] = [
   CREATE INDEX speed_records_due ON speed_records(user_id, expired, create_time + days * 86400);
   CREATE INDEX energy_records_due ON energy_records(user_id, expired, create_time + days * 86400);
   `,
+  // The replies of money requests by the client's request key, kept a day, so that a repeat of the
+  // key answers the first reply instead of moving the money again (server/requests/requestKeys.ts).
+  `
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_keys_age ON request_keys(create_time);
+  `,
+  // Failed logins and wrong host keys by what failed (a phone at an address, a phone, an address), so
+  // that a restart keeps every lock (server/limits/failureCounts.ts). Times in milliseconds.
+  // Simulated payments settle only orders of demo accounts: the seeded account, the first one.
+  `
+  CREATE TABLE failure_counts (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_ms INTEGER NOT NULL,
+    locked_until_ms INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX failure_counts_age ON failure_counts(last_ms);
+  ALTER TABLE users ADD COLUMN demo INTEGER NOT NULL DEFAULT 0 CHECK (demo IN (0, 1));
+  UPDATE users SET demo = 1 WHERE id = (SELECT MIN(id) FROM users);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

@@ -36,6 +36,10 @@ export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // Every connection writes money: with FULL, a commit that was answered is on disk, even after a
+  // power loss (NORMAL would keep it only once the log is checkpointed). bench/writeThroughput.ts
+  // measures the cost.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

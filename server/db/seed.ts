@@ -94,8 +94,9 @@ export async function seedOnce(db: Db, options: { seedPassword?: string; now: nu
     db.prepare('INSERT INTO notices (title, content, active, create_time) VALUES (?, ?, 1, ?)').run('平台公告', NOTICE_HTML, now)
 
     // Its energy and multiplier come from the history below, entry by entry.
-    const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, is_binding,
-      cashout_account, cashout_username, weixin, create_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?)`)
+    // A demo account: the host simulator's payments settle its orders (see settlePayment).
+    const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, is_binding, demo,
+      cashout_account, cashout_username, weixin, create_time) VALUES (?, ?, ?, 1, 1, ?, ?, ?, ?)`)
       .run(SEED_MOBILE, passwordHash, inviteCode, '13800000000', '演示用户', 'zelvor_demo', now)
     const userId = Number(user.lastInsertRowid)
 

@@ -1,7 +1,7 @@
 /**
- * Rate limits and lock-outs, counted by @fastify/rate-limit's store: registration and uploads per
- * client address (and uploads per user), and failed logins per phone and per client address.
- * Every refusal is answered before any password is hashed or any byte of a file is read.
+ * Rate limits counted by @fastify/rate-limit's store: registration and uploads per client address
+ * (and uploads per user), answered before any password is hashed or any byte of a file is read.
+ * Failed logins and wrong host keys are counted in the database instead (loginGate, hostKeyGate).
  */
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
@@ -12,12 +12,6 @@ import { LIMIT_MSG, minutesOf, type Limits } from './config'
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
 export const REGISTER_PATH = '/mobile/api/register'
-
-/** What the login handler asks before it hashes, and tells after. */
-export interface LoginGate {
-  /** A refusal text while the phone or the client is locked out; otherwise a slot is taken. */
-  enter(request: FastifyRequest, mobile: string): Promise<{ refused: string } | { settle(success: boolean): Promise<void> }>
-}
 
 function refuseWithWait(reply: FastifyReply, msg: string, ttlMs: number): FastifyReply {
   return reply.code(429).header('retry-after', String(Math.max(1, Math.ceil(ttlMs / 1000)))).send(refuse(msg))
@@ -40,7 +34,7 @@ export async function installLimits(
   app: FastifyInstance,
   limits: Limits,
   userOf: (request: FastifyRequest) => number | null,
-): Promise<LoginGate> {
+): Promise<void> {
   await app.register(fastifyRateLimit, { global: false })
   const byClient = (prefix: string) => (request: FastifyRequest) => `${prefix}:${request.ip}`
 
@@ -66,36 +60,4 @@ export async function installLimits(
     if (!hook) return
     route.onRequest = [...(Array.isArray(route.onRequest) ? route.onRequest : route.onRequest ? [route.onRequest] : []), hook]
   })
-
-  // Failed logins lock the phone and the address; each try while locked starts the lock again, so
-  // a guessing script keeps itself out. A success gives its slot back.
-  const mobileOf = new WeakMap<FastifyRequest, string>()
-  // `continueExceeding` restarts the window at each try over the limit; the plugin's store reads it
-  // from these options, though its types list it for routes only.
-  const lockOut = (max: number, keyGenerator: (request: FastifyRequest) => string) =>
-    app.createRateLimit({ max, timeWindow: limits.loginWindowMs, keyGenerator, ...{ continueExceeding: true } })
-  const phoneFailures = lockOut(limits.loginFailuresPerPhone, (request) => `login-phone:${mobileOf.get(request) ?? ''}`)
-  const clientFailures = lockOut(limits.loginFailuresPerClient, byClient('login-client'))
-
-  return {
-    async enter(request, mobile) {
-      mobileOf.set(request, mobile.trim())
-      const taken: Limiter[] = []
-      for (const limiter of [phoneFailures, clientFailures]) {
-        const result = await limiter(request)
-        if (!result.isAllowed && result.isExceeded) {
-          // A try refused by the address's lock is not a failure of the phone.
-          for (const earlier of taken) await earlier(request, { refund: true })
-          return { refused: LIMIT_MSG.loginLocked(minutesOf(result.ttl)) }
-        }
-        taken.push(limiter)
-      }
-      return {
-        async settle(success) {
-          if (!success) return
-          for (const limiter of taken) await limiter(request, { refund: true })
-        },
-      }
-    },
-  }
 }

@@ -6,6 +6,7 @@
 import type { FastifyRequest } from 'fastify'
 import { publicBase } from '../publicAddress'
 import { UPLOADS_PREFIX } from '../routes/upload'
+import { withoutBidiControls } from '../text/bidiControls'
 
 export const FORM_MSG = {
   noTitle: '请输入标题',
@@ -73,8 +74,9 @@ interface SentForm {
 }
 
 /** The fields of a form, checked; `app` adds the download address and the icon. */
-export function readForm(sent: SentForm, kind: 'project' | 'app', request: FastifyRequest, configuredBase?: string): Read<ListingForm> {
+export function readForm(given: SentForm, kind: 'project' | 'app', request: FastifyRequest, configuredBase?: string): Read<ListingForm> {
   const base = publicBase(request, configuredBase)
+  const sent = { ...given, title: withoutBidiControls(given.title), content: withoutBidiControls(given.content), url: given.url && withoutBidiControls(given.url) }
   if (sent.title.trim() === '') return { ok: false, msg: FORM_MSG.noTitle }
   let form: ListingForm = { title: sent.title, content: sent.content, images: '[]' }
   if (kind === 'app') {

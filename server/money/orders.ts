@@ -27,7 +27,11 @@ export const ORDER_MESSAGES = {
   native: '请在支付页面完成支付',
   notStarted: '订单未发起支付',
   failed: '支付未完成',
+  notDemo: '模拟支付只结算演示账号的订单',
 } as const
+
+const isDemoAccount = (db: Db, userId: number) =>
+  (db.prepare('SELECT demo FROM users WHERE id = ?').get(userId) as { demo: number } | undefined)?.demo === 1
 
 const ORDER_UNPAID = 0
 const ORDER_PAID = 1
@@ -134,12 +138,15 @@ export function payOrder(db: Db, userId: number, orderNo: string, payType: PayTy
 /**
  * The host's report of a native payment. "success" pays the order once: a second report of the same
  * order, however many the host sends, answers that it is paid and credits nothing. "fail" changes
- * nothing, so the user may pay the same order again. `userId` limits the simulator to its own orders.
+ * nothing, so the user may pay the same order again. `userId` is the simulator's signed-in user: it
+ * settles only that user's orders, and only of a demo account, since nobody paid for them: coins,
+ * plans and the inviters' commission (which can be cashed out) are minted only where they are play.
  */
 export function settleNativePayment(db: Db, orderNo: string, result: 'success' | 'fail', now: number, userId?: number): ApiResponse<null> {
   return immediate(db, (): ApiResponse<null> => {
     const order = orderOf(db, orderNo)
     if (!order || (userId !== undefined && order.user_id !== userId)) return refuse(ORDER_MESSAGES.noOrder)
+    if (userId !== undefined && !isDemoAccount(db, userId)) return refuse(ORDER_MESSAGES.notDemo)
     if (order.native_pay_type === null) return refuse(ORDER_MESSAGES.notStarted)
     if (order.status === ORDER_PAID) return ok(null, ORDER_MESSAGES.alreadyPaid)
     if (result === 'fail') return ok(null, ORDER_MESSAGES.failed)

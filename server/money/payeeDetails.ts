@@ -5,6 +5,7 @@
 import type { ApiResponse } from '../../src/contract/envelope'
 import type { Db } from '../db/open'
 import { ok, refuse } from '../envelope'
+import { withoutBidiControls } from '../text/bidiControls'
 
 export const PAYEE_MESSAGES = {
   saved: '保存成功',
@@ -19,7 +20,7 @@ export interface PayeeFields {
   weixin?: string | null
 }
 
-const text = (value: string | null | undefined) => (value ?? '').trim()
+const text = (value: string | null | undefined) => withoutBidiControls(value ?? '').trim()
 
 /** Saves the details; complete Alipay details make the user bound, which lets the node start. */
 export function savePayeeDetails(db: Db, userId: number, fields: PayeeFields): ApiResponse<null> {

@@ -1,17 +1,25 @@
 /** What the operator's commands do to a database: a new password for a phone, and the facts to hand out. */
 import { hashPassword } from '../auth/password'
 import { hostKeyFingerprint } from '../auth/hostKey'
-import type { Db } from '../db/open'
+import { endAllSessions } from '../auth/tokens'
+import { immediate, type Db } from '../db/open'
 import { MIN_PASSWORD_LENGTH } from '../routes/account'
 
 export type SetPasswordResult = 'changed' | 'no-such-user' | 'too-short'
 
-/** Existing sign-ins stay valid: the command is for a forgotten password, not a stolen one. */
+/**
+ * A new password ends every session of the account: it may be set because the old one was stolen,
+ * and a thief's sign-in must not outlive it.
+ */
 export async function setPassword(db: Db, mobile: string, password: string): Promise<SetPasswordResult> {
   if (password.length < MIN_PASSWORD_LENGTH) return 'too-short'
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (!user) return 'no-such-user'
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
+  const hash = await hashPassword(password)
+  immediate(db, () => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    endAllSessions(db, user.id)
+  })
   return 'changed'
 }
 

@@ -1,7 +1,7 @@
 /**
  * `npm run password -- <phone>`: sets a new password for the account with that phone number and
  * prints it. The password is generated, or taken from ZELVOR_NEW_PASSWORD (never from the command
- * line, where shell history and the process list would keep it).
+ * line, where shell history and the process list would keep it). Every session of the account ends.
  */
 import { generatePassword } from '../auth/password'
 import { MIN_PASSWORD_LENGTH } from '../routes/account'
@@ -27,3 +27,4 @@ if (result === 'too-short') {
   process.exit(1)
 }
 console.log(chosen ? `password of ${mobile} set to the value of ZELVOR_NEW_PASSWORD` : `new password of ${mobile}: ${password}`)
+console.log('every earlier sign-in of that account has ended')

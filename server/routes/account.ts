@@ -32,11 +32,15 @@ export function accountHandlers(ctx: ServerContext): Handlers {
       const user = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(params.mobile) as
         { id: number; password_hash: string } | undefined
       // An unknown phone costs a hash as well, so that timing does not tell which phones exist.
-      const valid = await verifyPassword(params.password, user?.password_hash ?? UNKNOWN_USER_HASH)
-      await gate.settle(!!user && valid)
-      if (!user || !valid) return refuse(ACCOUNT_MSG.badCredentials)
+      let right: boolean | undefined
+      try {
+        right = (await verifyPassword(params.password, user?.password_hash ?? UNKNOWN_USER_HASH)) && !!user
+      } finally {
+        gate.settle(right)
+      }
+      if (!user || !right) return refuse(ACCOUNT_MSG.badCredentials)
       db.prepare('UPDATE users SET login_type = ?, oaid = ? WHERE id = ?').run(params.login_type ?? null, params.oaid ?? '', user.id)
-      return ok(issueToken(db, user.id, ctx.now()), ACCOUNT_MSG.loggedIn)
+      return ok(issueToken(db, user.id, ctx.now(), ctx.limits.maxSessionsPerUser), ACCOUNT_MSG.loggedIn)
     },
     '/mobile/api/register': async ({ params }) => {
       if (!MOBILE_PATTERN.test(params.mobile)) return refuse(ACCOUNT_MSG.badMobile)

@@ -4,11 +4,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../../src/contract/envelope'
-import { endpoints, type EndpointData, type EndpointPath, type ParamsOf } from '../../src/contract/endpoints'
-import { isHostKey } from '../auth/hostKey'
+import { endpoints, REQUEST_KEY_HEADER, type EndpointData, type EndpointPath, type ParamsOf } from '../../src/contract/endpoints'
 import { userIdOfToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
 import { loginExpired, refuse } from '../envelope'
+import { hostKeyRefusal } from '../limits/hostKeyGate'
+import { answerOnce, requestKeyOf, REQUEST_KEY_MSG } from '../requests/requestKeys'
 import { paramsSchema, readQuery } from '../validation'
 
 type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['caller']
@@ -25,7 +26,6 @@ export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Reply<
 export type Handlers = { [P in EndpointPath]?: Handler<P> }
 
 export const HOST_KEY_HEADER = 'x-host-key'
-export const HOST_KEY_REFUSED_MSG = '主机密钥无效'
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name]
@@ -61,7 +61,8 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
           if (userId === null) return void reply.send(loginExpired(tokenSent(request)))
           callers.set(request, userId)
         } else if (row.caller === 'host') {
-          if (!isHostKey(ctx.db, headerText(request, HOST_KEY_HEADER))) return void reply.send(refuse(HOST_KEY_REFUSED_MSG))
+          const refusal = hostKeyRefusal(ctx.db, ctx.limits, request, headerText(request, HOST_KEY_HEADER))
+          if (refusal !== null) return void reply.send(refuse(refusal))
         }
         if (method === 'GET') request.query = readQuery(request.query, row.params)
         done()
@@ -70,7 +71,13 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       handler: (request) => {
         const userId = row.caller === 'user' ? callers.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
-        return handler({ params, userId, request } as HandlerInput<P>)
+        const run = () => handler({ params, userId, request } as HandlerInput<P>)
+        if (!('requestKey' in row && row.requestKey) || userId === null) return run()
+        const key = requestKeyOf(request.headers[REQUEST_KEY_HEADER])
+        if (key === null) return run()
+        if (key === false) return refuse(REQUEST_KEY_MSG.malformed)
+        return answerOnce(ctx.db, { userId, key, path, params: params as Record<string, unknown>, now: ctx.now() },
+          run as () => Reply<P>)
       },
     })
   }

@@ -10,7 +10,7 @@ import { mkdir, open, rename, rm, truncate } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 // The request's multipart methods, typed wherever this file is read (the plugin is registered in app.ts).
 import type {} from '@fastify/multipart'
 import type { UploadReply } from '../../src/contract/envelope'
@@ -19,8 +19,7 @@ import type { ServerContext } from '../context'
 import { immediate } from '../db/open'
 import { loginMessage } from '../envelope'
 import { LIMIT_MSG } from '../limits/config'
-import { publicBase } from '../publicAddress'
-import { checkImage } from '../uploads/imageCheck'
+import { checkImage, MAX_IMAGE_PIXELS, MAX_IMAGE_SIDE, pixelsAllowed } from '../uploads/imageCheck'
 import { tokenSent, tokenUser } from './serve'
 
 export const UPLOAD_PATH = '/mobile/upload/upload'
@@ -33,13 +32,33 @@ export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
   notImage: '只能上传图片(png、jpg、gif、webp)',
   tooLarge: '图片不能超过5MB',
+  malformed: '上传数据格式错误',
+  tooManyPixels: `图片尺寸过大,不能超过${MAX_IMAGE_PIXELS / 10_000}万像素,边长不能超过${MAX_IMAGE_SIDE}像素`,
 } as const
+
+/** A body that is no readable multipart: HTTP 400 with the envelope, and a warning without a stack. */
+export function refuseMalformed(request: FastifyRequest, reply: FastifyReply, reason: string): FastifyReply {
+  request.log.warn({ url: request.url, reason }, 'malformed upload refused')
+  return reply.code(400).send(refuse(UPLOAD_MSG.malformed))
+}
 
 /** Temporary files start with a dot, which the pictures' static route never serves. */
 const partName = () => `.part-${randomBytes(12).toString('hex')}`
 
 class Overflow extends Error {
   constructor(readonly msg: string) { super(msg) }
+}
+
+/** A multipart body that cannot be read (cut short, no boundary, too many fields): the client's doing. */
+class MalformedBody extends Error {
+  constructor(reason: unknown) { super(reason instanceof Error ? reason.message : String(reason)) }
+}
+
+// Limits of files and parts are answered as no picture; a failing disk or database is the server's.
+const isOwnFault = (err: unknown) => {
+  const { code, syscall } = (err ?? {}) as { code?: unknown; syscall?: unknown }
+  return err instanceof Overflow || syscall !== undefined || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' ||
+    (typeof code === 'string' && code.startsWith('SQLITE_'))
 }
 
 function refuse(msg: string): UploadReply {
@@ -78,20 +97,25 @@ async function receive(ctx: ServerContext, request: FastifyRequest): Promise<Upl
   let temp: string | null = null
   try {
     let size = 0
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== UPLOAD_FIELD || temp !== null) {
-        part.file.resume()
-        continue
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== UPLOAD_FIELD || temp !== null) {
+          part.file.resume()
+          continue
+        }
+        temp = join(ctx.uploadsDir, partName())
+        size = await streamTo(temp, part.file, spaceLeft)
       }
-      temp = join(ctx.uploadsDir, partName())
-      size = await streamTo(temp, part.file, spaceLeft)
+    } catch (err) {
+      throw isOwnFault(err) ? err : new MalformedBody(err)
     }
     if (temp === null || size === 0) return refuse(UPLOAD_MSG.noFile)
 
     const handle = await open(temp, 'r')
     const shape = await checkImage(handle, size).finally(() => handle.close())
     if (!shape) return refuse(UPLOAD_MSG.notImage)
+    if (!pixelsAllowed(shape)) return refuse(UPLOAD_MSG.tooManyPixels)
     // Bytes after the picture's end marker are no part of it and are not kept.
     if (shape.length < size) await truncate(temp, shape.length)
 
@@ -106,7 +130,9 @@ async function receive(ctx: ServerContext, request: FastifyRequest): Promise<Upl
     if (!fits) return refuse(LIMIT_MSG.quotaFull)
     await rename(temp, join(ctx.uploadsDir, name))
     temp = null
-    return { code: CODE_OK, msg: UPLOAD_MSG.ok, url: `${publicBase(request, ctx.publicUrl)}${UPLOADS_PREFIX}${name}` }
+    // Without a configured public address, a path: the client resolves it against the backend it
+    // called, so no Host header of the request chooses where the picture is said to be.
+    return { code: CODE_OK, msg: UPLOAD_MSG.ok, url: `${ctx.publicUrl ?? ''}${UPLOADS_PREFIX}${name}` }
   } catch (err) {
     if (err instanceof Overflow) return refuse(err.msg)
     throw err
@@ -116,10 +142,11 @@ async function receive(ctx: ServerContext, request: FastifyRequest): Promise<Upl
 }
 
 export function serveUpload(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(UPLOAD_PATH, async (request) => {
+  app.post(UPLOAD_PATH, async (request, reply) => {
     try {
       return await receive(ctx, request)
     } catch (err) {
+      if (err instanceof MalformedBody) return refuseMalformed(request, reply, err.message)
       const code = (err as { code?: string }).code
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse(UPLOAD_MSG.noFile)
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(UPLOAD_MSG.tooLarge)

@@ -8,11 +8,27 @@ import { crc32 } from 'node:zlib'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
-/** The checked picture: its kind and where it ends (bytes after the end marker are not part of it). */
+/** The checked picture: its kind, where it ends (bytes after the end marker are not part of it) and its size in pixels. */
 export interface ImageShape {
   kind: ImageKind
   length: number
+  width: number
+  height: number
 }
+
+/**
+ * What a browser would have to decode: a picture of a few bytes can declare a size whose decoding
+ * takes gigabytes, which a phone's web view does not survive.
+ */
+export const MAX_IMAGE_PIXELS = 40_000_000
+export const MAX_IMAGE_SIDE = 10_000
+
+export function pixelsAllowed(shape: { width: number; height: number }): boolean {
+  return shape.width <= MAX_IMAGE_SIDE && shape.height <= MAX_IMAGE_SIDE && shape.width * shape.height <= MAX_IMAGE_PIXELS
+}
+
+/** The size declared by the picture's headers, filled in while its structure is read. */
+interface Size { width: number; height: number }
 
 const PIECE = 64 * 1024
 
@@ -41,7 +57,7 @@ class Source {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
-async function pngEnd(src: Source): Promise<number | null> {
+async function pngEnd(src: Source, size: Size): Promise<number | null> {
   let at = 8
   let first = true
   let sawData = false
@@ -53,7 +69,6 @@ async function pngEnd(src: Source): Promise<number | null> {
     if (length > 0x7fffffff || !/^[A-Za-z]{4}$/.test(type.toString('latin1'))) return null
     const name = type.toString('latin1')
     if (first && (name !== 'IHDR' || length !== 13)) return null
-    first = false
     if (at + 12 + length > src.size) return null
     let crc = crc32(type)
     for (let done = 0; done < length; done += PIECE) {
@@ -63,6 +78,15 @@ async function pngEnd(src: Source): Promise<number | null> {
     }
     const stored = await src.exact(at + 8 + length, 4)
     if (!stored || stored.readUInt32BE(0) !== crc) return null
+    if (first) {
+      const dims = await src.exact(at + 8, 8)
+      if (!dims) return null
+      size.width = dims.readUInt32BE(0)
+      size.height = dims.readUInt32BE(4)
+      // Known from the header before any other chunk is read: a declared giant ends the reading here.
+      if (!pixelsAllowed(size)) return at + 12 + length
+      first = false
+    }
     at += 12 + length
     if (name === 'IDAT') sawData = true
     if (name === 'IEND') return sawData ? at : null
@@ -91,7 +115,7 @@ async function afterEntropyData(src: Source, from: number): Promise<number | nul
   return null
 }
 
-async function jpegEnd(src: Source): Promise<number | null> {
+async function jpegEnd(src: Source, size: Size): Promise<number | null> {
   let at = 2
   let sawFrame = false
   let sawScan = false
@@ -114,8 +138,15 @@ async function jpegEnd(src: Source): Promise<number | null> {
     if (!len) return null
     const length = len.readUInt16BE(0)
     if (length < 2 || at + length > src.size) return null
+    if (isFrame(m)) {
+      const frame = await src.exact(at + 3, 4)
+      if (!frame) return null
+      size.height = Math.max(size.height, frame.readUInt16BE(0))
+      size.width = Math.max(size.width, frame.readUInt16BE(2))
+      if (!pixelsAllowed(size)) return at
+      sawFrame = true
+    }
     at += length
-    if (isFrame(m)) sawFrame = true
     if (m === 0xda) {
       if (!sawFrame) return null
       sawScan = true
@@ -138,9 +169,12 @@ async function subBlocksEnd(src: Source, from: number): Promise<number | null> {
   }
 }
 
-async function gifEnd(src: Source): Promise<number | null> {
+async function gifEnd(src: Source, size: Size): Promise<number | null> {
   const screen = await src.exact(6, 7)
   if (!screen) return null
+  size.width = screen.readUInt16LE(0)
+  size.height = screen.readUInt16LE(2)
+  if (!pixelsAllowed(size)) return 13
   let at = 13 + (screen[4] & 0x80 ? 3 * 2 ** ((screen[4] & 7) + 1) : 0)
   let images = 0
   for (;;) {
@@ -154,6 +188,10 @@ async function gifEnd(src: Source): Promise<number | null> {
     } else if (b[0] === 0x2c) {
       const descriptor = await src.exact(at + 1, 9)
       if (!descriptor) return null
+      // A frame may reach past the screen it is drawn on.
+      size.width = Math.max(size.width, descriptor.readUInt16LE(0) + descriptor.readUInt16LE(4))
+      size.height = Math.max(size.height, descriptor.readUInt16LE(2) + descriptor.readUInt16LE(6))
+      if (!pixelsAllowed(size)) return at
       at += 10 + (descriptor[8] & 0x80 ? 3 * 2 ** ((descriptor[8] & 7) + 1) : 0)
       const codeSize = await src.exact(at, 1)
       if (!codeSize || codeSize[0] < 2 || codeSize[0] > 11) return null
@@ -167,7 +205,7 @@ async function gifEnd(src: Source): Promise<number | null> {
   }
 }
 
-async function webpEnd(src: Source): Promise<number | null> {
+async function webpEnd(src: Source, size: Size): Promise<number | null> {
   const head = await src.exact(0, 12)
   if (!head) return null
   const end = 8 + head.readUInt32LE(4)
@@ -184,14 +222,25 @@ async function webpEnd(src: Source): Promise<number | null> {
     if (body + length > end) return null
     if (first) {
       if (name === 'VP8 ') {
-        const tag = await src.exact(body + 3, 3)
-        if (!tag || !tag.equals(Buffer.from([0x9d, 0x01, 0x2a]))) return null
+        const frame = await src.exact(body + 3, 7)
+        if (!frame || !frame.subarray(0, 3).equals(Buffer.from([0x9d, 0x01, 0x2a]))) return null
+        size.width = frame.readUInt16LE(3) & 0x3fff
+        size.height = frame.readUInt16LE(5) & 0x3fff
       } else if (name === 'VP8L') {
-        const signature = await src.exact(body, 1)
-        if (!signature || signature[0] !== 0x2f) return null
-      } else if (name !== 'VP8X') {
+        const head = await src.exact(body, 5)
+        if (!head || head[0] !== 0x2f) return null
+        const bits = head.readUInt32LE(1)
+        size.width = (bits & 0x3fff) + 1
+        size.height = ((bits >>> 14) & 0x3fff) + 1
+      } else if (name === 'VP8X') {
+        const canvas = await src.exact(body + 4, 6)
+        if (!canvas) return null
+        size.width = canvas.readUIntLE(0, 3) + 1
+        size.height = canvas.readUIntLE(3, 3) + 1
+      } else {
         return null
       }
+      if (!pixelsAllowed(size)) return at
       first = false
     }
     at = body + length + (length & 1)
@@ -199,27 +248,35 @@ async function webpEnd(src: Source): Promise<number | null> {
   return at === end ? end : null
 }
 
-/** The picture in the file, or null when it is not wholly a PNG, JPEG, GIF or WebP. */
-export async function checkImage(file: FileHandle, size: number): Promise<ImageShape | null> {
-  const src = new Source(file, size)
+/**
+ * The picture in the file, or null when it is not wholly a PNG, JPEG, GIF or WebP. A picture whose
+ * headers declare more pixels than allowed is answered as soon as they are read, with its size and
+ * no further check: the caller refuses it (see pixelsAllowed).
+ */
+export async function checkImage(file: FileHandle, fileSize: number): Promise<ImageShape | null> {
+  const src = new Source(file, fileSize)
   const head = await src.bytes(0, 12)
   const latin = head.toString('latin1')
+  const size: Size = { width: 0, height: 0 }
   let kind: ImageKind
   let end: number | null
   if (head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE)) {
     kind = 'png'
-    end = await pngEnd(src)
+    end = await pngEnd(src, size)
   } else if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
     kind = 'jpg'
-    end = await jpegEnd(src)
+    end = await jpegEnd(src, size)
   } else if (latin.startsWith('GIF87a') || latin.startsWith('GIF89a')) {
     kind = 'gif'
-    end = await gifEnd(src)
+    end = await gifEnd(src, size)
   } else if (latin.startsWith('RIFF') && latin.slice(8, 12) === 'WEBP') {
     kind = 'webp'
-    end = await webpEnd(src)
+    end = await webpEnd(src, size)
   } else {
     return null
   }
-  return end === null ? null : { kind, length: end }
+  if (end === null) return null
+  // A picture of no pixels (or one whose height comes later, in a JPEG's DNL) is none we show.
+  if (pixelsAllowed(size) && (size.width === 0 || size.height === 0)) return null
+  return { kind, length: end, ...size }
 }

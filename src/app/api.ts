@@ -6,7 +6,7 @@
 import { codeIs, CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED, type ApiResponse, type UploadReply } from '@/contract/envelope'
 import type { ClientPath, EndpointData, MethodOf, ParamsOf } from '@/contract/endpoints'
 import { queryString } from '@/contract/earlyRequests'
-import { api, NETWORK_TIMEOUT_MS, uploadUrl } from './config'
+import { api, backendAddress, NETWORK_TIMEOUT_MS, uploadUrl } from './config'
 import { getToken, removeToken } from './storage'
 import { takeEarlyReply } from './earlyReplies'
 import { toast } from './feedback'
@@ -138,6 +138,6 @@ export async function uploadImage(file: Blob, fileName = 'image'): Promise<Uploa
   return {
     code: v.code as number | string,
     msg: typeof v.msg === 'string' ? v.msg : '',
-    url: typeof v.url === 'string' ? v.url : undefined,
+    url: typeof v.url === 'string' ? backendAddress(v.url) : undefined,
   }
 }

@@ -17,6 +17,15 @@ export function api(): string {
   return String(base).replace(/\/+$/, '')
 }
 
+/**
+ * An address the backend handed out, for drawing: a path (one `/`, no host) is the backend's own,
+ * at `api()` or, without one, the page's origin; a full address stays as it is.
+ */
+export function backendAddress(address: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address
+  return (api() || location.origin) + address
+}
+
 /** Path of the image upload endpoint, appended to `api()`. */
 export function uploadUrl(): string {
   return '/mobile/upload/upload'

@@ -32,8 +32,16 @@ export interface EndpointSpec {
   /** What `data` holds on code 1, for the document. */
   reply: string
   paged?: boolean
+  /**
+   * A movement of money the client may send twice by accident: it may carry REQUEST_KEY_HEADER, and a
+   * repeat of one key by the same user answers the first reply without moving anything again.
+   */
+  requestKey?: boolean
   summary: string
 }
+
+/** The header of a request key: one per intent of the user (a tap), made by the client, reused on a retry. */
+export const REQUEST_KEY_HEADER = 'idempotency-key'
 
 // Generic so that each row keeps its literal field types, which `ParamsOf` reads.
 export const str = <E extends Partial<FieldSpec> = Record<never, never>>(doc: string, extra?: E) =>

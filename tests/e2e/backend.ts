@@ -42,6 +42,8 @@ export interface NewUser {
   integral?: number
   /** Commission balance in yuan. */
   balance?: number
+  /** A demo account, whose orders the simulator's payments settle (off by default, as for registered accounts). */
+  demo?: 0 | 1
 }
 
 export interface Backend {
@@ -74,7 +76,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   if (!opts.noClient) await ensureClientBuilt(PROJECT_ROOT, { quiet: true })
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-e2e-'))
   const password = randomBytes(6).toString('base64url')
-  const hostKey = randomBytes(24).toString('hex')
+  const hostKey = randomBytes(32).toString('hex')
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const server = await createServer({
     ...opts.server,
@@ -101,10 +103,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const pw = user.password ?? 'secret123'
       const inviteCode = newInviteCode(db)
       const result = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, is_binding, energy, speed,
-        integral, balance_fen, cashout_account, cashout_username, create_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        integral, balance_fen, demo, cashout_account, cashout_username, create_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
         user.mobile, await hashPassword(pw), inviteCode, parent?.id ?? null, user.isBinding ?? 0, user.energy ?? 10,
-        user.speed ?? 0, user.integral ?? 0, Math.round((user.balance ?? 0) * 100),
+        user.speed ?? 0, user.integral ?? 0, Math.round((user.balance ?? 0) * 100), user.demo ?? 0,
         user.isBinding ? 'e2e@qq.com' : '', user.isBinding ? '测试' : '', now())
       return { id: Number(result.lastInsertRowid), inviteCode, mobile: user.mobile, password: pw }
     },

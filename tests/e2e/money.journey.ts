@@ -90,7 +90,8 @@ async function coinsByBalance({ browser }: { browser: Browser }): Promise<void> 
 }
 
 async function membershipThroughWechatThenAlipay({ browser }: { browser: Browser }): Promise<void> {
-  await signedIn(browser, {}, async (page, backend, user) => {
+  // The simulator settles payments of demo accounts only.
+  await signedIn(browser, { user: { demo: 1 } }, async (page, backend, user) => {
     await fromCentre(page, '开通会员')
     const pill = page.locator('[data-test="level-pill"]:visible')
     await pill.getByText('普通用户').waitFor()

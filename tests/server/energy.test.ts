@@ -253,7 +253,7 @@ describe('mini-game and multiplier credits', () => {
 
   it('the simulator\'s copies exist only with the simulator on', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'zelvor-energy-'))
-    const server = await createServer({ dbFile: join(folder, 'db.sqlite'), hostSim: false, seedPassword: 'pw123456', hostKey: 'k' })
+    const server = await createServer({ dbFile: join(folder, 'db.sqlite'), hostSim: false, seedPassword: 'pw123456', hostKey: 'k'.repeat(32) })
     try {
       for (const url of ['/host-sim/api/gameEnergy', '/host-sim/api/speedReward']) {
         expect((await server.app.inject({ method: 'POST', url, payload: {} })).json()).toEqual({ code: 0, msg: '接口不存在', data: null })

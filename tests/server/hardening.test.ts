@@ -152,7 +152,7 @@ describe('the page, its assets and uploads, with the built client', () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(png())], { type: 'text/html' }), 'page.html')
     const reply = (await (await fetch(b.url + '/mobile/upload/upload', { method: 'POST', body: form, headers: { token } })).json()) as { url: string }
-    const res = await fetch(reply.url)
+    const res = await fetch(b.url + reply.url)
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(res.headers.get('content-disposition')).toBe('inline')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
@@ -256,21 +256,41 @@ describe('upload addresses', () => {
     } finally { await b.close() }
   })
 
-  it('ignore forwarded headers unless the proxy is trusted', async () => {
-    const b = await startTestBackend()
-    try {
-      const url = await uploadVia(b, { host: 'app.example:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' })
-      expect(url).toMatch(/^http:\/\/app\.example:8080\/uploads\//)
-      // A Host header that is no host name falls back to the address the connection reached.
-      expect(await uploadVia(b, { host: 'a"b<c>' })).toMatch(new RegExp(`^${b.url}/uploads/`))
-    } finally { await b.close() }
+  it('are a path without a public address, whatever Host and forwarded headers say, trusted or not', async () => {
+    for (const trustProxy of [false, '127.0.0.1']) {
+      const b = await startTestBackend({ server: { trustProxy } })
+      try {
+        const tries: Record<string, string>[] = [{ host: 'evil.example:666' }, { host: 'internal:3000', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' }]
+        for (const headers of tries) {
+          expect(await uploadVia(b, headers)).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+        }
+      } finally { await b.close() }
+    }
   })
+})
 
-  it('follow X-Forwarded-Proto and -Host behind a trusted proxy', async () => {
-    const b = await startTestBackend({ server: { trustProxy: '127.0.0.1' } })
+describe('malformed uploads', () => {
+  const B = 'zelvorboundary'
+  const field = (name: string) => `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nx\r\n`
+  const { body: whole } = multipart(png())
+
+  it.each([
+    ['too many fields', Buffer.from(Array.from({ length: 20 }, (_, i) => field(`f${i}`)).join('') + `--${B}--\r\n`), `multipart/form-data; boundary=${B}`],
+    ['a body cut short', whole.subarray(0, whole.length - 40), `multipart/form-data; boundary=${B}`],
+    ['an empty boundary', whole, 'multipart/form-data; boundary='],
+    ['no boundary', whole, 'multipart/form-data'],
+  ])('answer %s with HTTP 400, the envelope and a warning without a stack, storing nothing', async (_what, body, type) => {
+    const lines: string[] = []
+    const b = await startTestBackend({ server: { logger: { level: 'warn', stream: { write: (line) => { lines.push(line) } } } } })
     try {
-      expect(await uploadVia(b, { host: 'internal:3000', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'zelvor.example' }))
-        .toMatch(/^https:\/\/zelvor\.example\/uploads\//)
+      const token = await b.seedToken()
+      const res = await rawRequest(b.url, '/mobile/upload/upload', { method: 'POST', headers: { token, 'content-type': type }, body })
+      expect(res.status).toBe(400)
+      expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '上传数据格式错误' })
+      const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: { stack?: string } })
+      expect(logged.map((l) => [l.level, l.msg])).toEqual([[40, 'malformed upload refused']])
+      expect(lines.join('')).not.toMatch(/stack|\n\s+at /)
+      expect(b.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
     } finally { await b.close() }
   })
 })

@@ -33,3 +33,37 @@ export const JPEG = Buffer.from(
 export const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 /** A 1×1 lossless WebP. */
 export const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
+
+/** A PNG whose header declares `width` × `height`, with a one-row picture behind it (enough for the structure). */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const ihdr = Buffer.from(IHDR_1X1)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from([0, 255, 0, 0, 255]))), IEND])
+}
+
+/** The 2×2 JPEG with its frame header declaring `width` × `height`. */
+export function jpegDeclaring(width: number, height: number): Buffer {
+  const out = Buffer.from(JPEG)
+  const frame = out.indexOf(Buffer.from([0xff, 0xc0]))
+  out.writeUInt16BE(height, frame + 5)
+  out.writeUInt16BE(width, frame + 7)
+  return out
+}
+
+/** The 1×1 GIF with its screen, or its one frame, declaring `width` × `height`. */
+export function gifDeclaring(width: number, height: number, where: 'screen' | 'frame'): Buffer {
+  const out = Buffer.from(GIF)
+  const at = where === 'screen' ? 6 : out.indexOf(0x2c, 13) + 5
+  out.writeUInt16LE(width, at)
+  out.writeUInt16LE(height, at + 2)
+  return out
+}
+
+/** The 1×1 lossless WebP declaring `width` × `height` (each at most 16384). */
+export function webpDeclaring(width: number, height: number): Buffer {
+  const out = Buffer.from(WEBP)
+  const bits = out.readUInt32LE(21)
+  out.writeUInt32LE(((bits & ~0xfffffff) | ((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14)) >>> 0, 21)
+  return out
+}

@@ -1,5 +1,5 @@
 // @vitest-environment node
-/** Login lock-out, registration and upload limits, the upload quota and the password and phone rules. */
+/** Registration and upload limits, the upload quota and the password and phone rules (login lock-outs: loginLockOut.test.ts). */
 import { readdirSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './harness'
@@ -7,42 +7,6 @@ import { png } from './imageFixtures'
 
 let b: TestBackend | undefined
 afterEach(async () => { await b?.close(); b = undefined })
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-const login = (mobile: string, password: string) => b!.post('/mobile/api/login', { mobile, password, login_type: null, oaid: '' })
-const LOCKED = /^登录失败次数过多,请\d+分钟后再试$/
-
-describe('login lock-out', () => {
-  it('refuses even the right password while the phone is locked, and takes it once the lock has passed', async () => {
-    b = await startTestBackend({ server: { limits: { loginFailuresPerPhone: 3, loginWindowMs: 700 } } })
-    const { mobile, password } = b.seed
-    for (let i = 0; i < 3; i++) expect((await login(mobile, 'wrong-' + i)).msg).toBe('手机号或密码错误')
-    const during = await login(mobile, password)
-    expect(during.code).toBe(0)
-    expect(during.msg).toMatch(LOCKED)
-    await sleep(800)
-    expect((await login(mobile, password)).code).toBe(1)
-  })
-
-  it('counts tries before hashing, so a burst of guesses at once gets no more than the limit through', async () => {
-    b = await startTestBackend({ server: { limits: { loginFailuresPerPhone: 5 } } })
-    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => login(b!.seed.mobile, `guess-${i}`)))
-    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
-    expect(replies.filter((r) => LOCKED.test(r.msg))).toHaveLength(55)
-  })
-
-  it('locks a client address that tries many phones, without locking those phones for others', async () => {
-    b = await startTestBackend({ server: { limits: { loginFailuresPerClient: 4, loginFailuresPerPhone: 10 } } })
-    for (let i = 0; i < 4; i++) await login(`1390000000${i}`, 'nope-nope')
-    expect((await login(b.seed.mobile, b.seed.password)).msg).toMatch(LOCKED)
-  })
-
-  it('gives a successful login its slot back', async () => {
-    b = await startTestBackend({ server: { limits: { loginFailuresPerPhone: 2 } } })
-    for (let i = 0; i < 5; i++) expect((await login(b.seed.mobile, b.seed.password)).code).toBe(1)
-    expect((await login(b.seed.mobile, 'wrong')).msg).toBe('手机号或密码错误')
-  })
-})
 
 describe('registration', () => {
   const register = (mobile: string, password = 'secret1') =>
@@ -139,7 +103,7 @@ describe('uploads', () => {
     b = await startTestBackend()
     const reply = await upload(Buffer.concat([png(), Buffer.from('<script>alert(1)</script>')]), await b.seedToken())
     expect(reply.body.code).toBe(1)
-    const served = Buffer.from(await (await fetch(reply.body.url!)).arrayBuffer())
+    const served = Buffer.from(await (await fetch(b.url + reply.body.url!)).arrayBuffer())
     expect(served.equals(png())).toBe(true)
   })
 })

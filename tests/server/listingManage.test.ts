@@ -121,6 +121,19 @@ describe.each(['project', 'app'] as const)('publishing a %s', (kind) => {
   })
 })
 
+describe('texts others will read', () => {
+  it.each([
+    ['an override that reverses a file name', '\u202Egpj.exe', 'gpj.exe'],
+    ['embeddings and isolates around a phone number', '\u202B\u2066138\u2069\u202C0000\u2067\u2068', '1380000'],
+    ['a left-to-right mark, which is no embedding', 'a\u200Eb', 'a\u200Eb'],
+  ])('are stored without bidi controls: %s', async (_what, title, stored) => {
+    const u = await newUser(1000)
+    const content = `${title}内容`
+    expect(await u.post(KINDS.project.publish, KINDS.project.form({ title, content }))).toMatchObject({ code: 1 })
+    expect(ownRows('project', u.id)[0]).toMatchObject({ title: stored, content: `${stored}内容` })
+  })
+})
+
 describe('the software form', () => {
   it.each([
     ['no download address', { url: '' }, '请输入下载链接'],
@@ -140,12 +153,13 @@ describe('the software form', () => {
     const upload = (await (await b.raw('/mobile/upload/upload', { method: 'POST', headers: { token: u.token }, body: form })).json()) as
       { code: number; url: string }
     expect(upload.code).toBe(1)
-    expect(upload.url.startsWith(`${b.url}/uploads/`)).toBe(true)
-    expect(await u.post(KINDS.app.publish, KINDS.app.form({ images: [upload.url], icon: upload.url }))).toMatchObject({ code: 1 })
-    const path = upload.url.slice(b.url.length)
+    // A path, which the client resolves against the backend's address, and sends either way.
+    const path = upload.url
+    expect(path.startsWith('/uploads/')).toBe(true)
+    expect(await u.post(KINDS.app.publish, KINDS.app.form({ images: [path], icon: `${b.url}${path}` }))).toMatchObject({ code: 1 })
     expect(ownRows('app', u.id)[0]).toMatchObject({ images: JSON.stringify([path]), icon: path })
     const [mine] = (await u.get<AppRecord[]>(KINDS.app.records, { page: 1, status: 0 })).data
-    expect(mine).toMatchObject({ images: [upload.url], icon: upload.url })
+    expect(mine).toMatchObject({ images: [`${b.url}${path}`], icon: `${b.url}${path}` })
   })
 })
 

@@ -12,9 +12,11 @@ afterAll(() => b.close())
 
 let phones = 0
 /** A fresh signed-in user; bound (payee details filled in) unless told otherwise. */
-async function newUser(opts: { balance?: number; integral?: number; isBinding?: 0 | 1; inviterCode?: string } = {}) {
+async function newUser(opts: { balance?: number; integral?: number; isBinding?: 0 | 1; inviterCode?: string; demo?: 0 | 1 } = {}) {
   const mobile = `1370000${String(++phones).padStart(4, '0')}`
-  const user = await b.createUser({ mobile, isBinding: opts.isBinding ?? 1, balance: opts.balance ?? 0, integral: opts.integral ?? 0, inviterCode: opts.inviterCode })
+  const user = await b.createUser({
+    mobile, isBinding: opts.isBinding ?? 1, balance: opts.balance ?? 0, integral: opts.integral ?? 0, inviterCode: opts.inviterCode, demo: opts.demo,
+  })
   const as = { token: await b.login(mobile, user.password) }
   return {
     ...user,
@@ -87,6 +89,13 @@ describe('cash-out tiers', () => {
     ])
     expect(rows('SELECT status, content FROM cash_outs WHERE id = ?', request.id)).toEqual([{ status: 2, content: '账号与姓名不符' }])
     expect(await tier()).toMatchObject({ number: 1, disabled: 0 })
+  })
+
+  it('stores payee details without bidi controls', async () => {
+    const u = await newUser()
+    await u.post('/mobile/operation/modifyUserInfo', { cashout_account: '\u202E1380000000', cashout_username: '\u2067张三\u2069', weixin: 'we\u202Dchat' })
+    expect(b.db.prepare('SELECT cashout_account, cashout_username, weixin FROM users WHERE id = ?').get(u.id))
+      .toEqual({ cashout_account: '1380000000', cashout_username: '张三', weixin: 'wechat' })
   })
 
   it('a paid request stays paid and keeps the payee it was asked with', async () => {
@@ -186,7 +195,7 @@ describe('orders', () => {
   })
 
   it('the host side needs its key, and the simulator settles only the signed-in user\'s orders', async () => {
-    const u = await newUser()
+    const u = await newUser({ demo: 1 })
     const id = (await order(u, 'Recharge', 10, 2)).data
     await pay(u, id, 2, 0)
     expect(await b.post('/host/settlePayment', { order_no: id, result: 'success' })).toMatchObject({ code: 0, msg: '主机密钥无效' })
@@ -195,6 +204,20 @@ describe('orders', () => {
     expect(figures(u.id).integral).toBe(0)
     expect(await u.post('/host-sim/api/settlePayment', { order_no: id, result: 'success' })).toMatchObject({ code: 1 })
     expect(figures(u.id).integral).toBe(100)
+  })
+
+  it('the simulator settles no order of an account that is not a demo, so neither it nor its inviter gains from it', async () => {
+    const inviter = await newUser()
+    const u = await newUser({ inviterCode: inviter.inviteCode })
+    const id = (await order(u, 'Membership', 30, 1)).data
+    await pay(u, id, 1, 1)
+    expect(await u.post('/host-sim/api/settlePayment', { order_no: id, result: 'success' }))
+      .toEqual({ code: 0, msg: '模拟支付只结算演示账号的订单', data: null })
+    expect(figures(u.id)).toMatchObject({ integral: 0, level_name: '普通用户' })
+    expect(figures(inviter.id).balance_fen).toBe(0)
+    // The real host still settles it.
+    expect(await host('/host/settlePayment', { order_no: id, result: 'success' })).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(figures(u.id).level_name).toBe('月度会员')
   })
 })
 

@@ -26,6 +26,18 @@ describe('npm run password', () => {
     expect(await loginCode(b.seed.mobile, b.seed.password)).toBe(0)
   }, 20_000)
 
+  it('ends every session of the account, and no other account\'s', async () => {
+    const other = await b.createUser({ mobile: '13900000777' })
+    const otherToken = await b.login(other.mobile, other.password)
+    const env = { ZELVOR_NEW_PASSWORD: 'sessions-end-now' }
+    await command('password.ts', [b.seed.mobile], env)
+    const tokens = [await b.login(b.seed.mobile, env.ZELVOR_NEW_PASSWORD), await b.login(b.seed.mobile, env.ZELVOR_NEW_PASSWORD)]
+    const run = await command('password.ts', [b.seed.mobile], env)
+    expect(run.stdout).toContain('every earlier sign-in of that account has ended')
+    for (const token of tokens) expect((await b.post('/mobile/users/getUserinfo', {}, { token })).code).toBe(2)
+    expect((await b.post('/mobile/users/getUserinfo', {}, { token: otherToken })).code).toBe(1)
+  }, 20_000)
+
   it('takes the password from ZELVOR_NEW_PASSWORD without printing it', async () => {
     const run = await command('password.ts', [b.seed.mobile], { ZELVOR_NEW_PASSWORD: 'chosen-by-operator' })
     expect(run.code).toBe(0)

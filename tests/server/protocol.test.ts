@@ -23,7 +23,8 @@ function validParams(row: EndpointSpec): Record<string, string | number | boolea
 let b: TestBackend
 let token: string
 beforeAll(async () => {
-  b = await startTestBackend({ hostSim: true })
+  // The token tests below sign the seeded user in once per endpoint: more sessions than a user keeps.
+  b = await startTestBackend({ hostSim: true, server: { limits: { maxSessionsPerUser: 1000 } } })
   token = await b.seedToken()
 })
 afterAll(() => b.close())
@@ -207,7 +208,7 @@ describe('the host simulator switch', () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }))
 
   it.each([true, false])('hostSim %s: the page, the simulator script and its endpoints', async (hostSim) => {
-    const server = await createServer({ dbFile: join(folder, `db-${hostSim}.sqlite`), distDir: folder, hostSim, seedPassword: 'pw123456', hostKey: 'k' })
+    const server = await createServer({ dbFile: join(folder, `db-${hostSim}.sqlite`), distDir: folder, hostSim, seedPassword: 'pw123456', hostKey: 'k'.repeat(32) })
     try {
       const page = await server.app.inject({ url: '/' })
       const sim = await server.app.inject({ url: '/host-sim/api/tasks' })

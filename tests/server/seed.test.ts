@@ -44,12 +44,12 @@ describe('first start and later starts', () => {
   })
 
   it('takes the seed password and host key from the settings when given', async () => {
-    const server = await createServer({ dbFile: join(folder, 'z.sqlite'), seedPassword: 'chosen-pw', hostKey: 'chosen-key' })
+    const server = await createServer({ dbFile: join(folder, 'z.sqlite'), seedPassword: 'chosen-pw', hostKey: 'chosen-key-of-at-least-32-characters' })
     try {
       expect(server.seed.generatedPassword).toBeUndefined()
       expect(server.generatedHostKey).toBeUndefined()
       expect((await login(server.app, server.seed.mobile, 'chosen-pw')).code).toBe(1)
-      const ok = await server.app.inject({ url: '/host/tasks?user_id=1', headers: { 'x-host-key': 'chosen-key' } })
+      const ok = await server.app.inject({ url: '/host/tasks?user_id=1', headers: { 'x-host-key': 'chosen-key-of-at-least-32-characters' } })
       expect(ok.json()).toMatchObject({ code: 1 })
     } finally {
       await server.app.close()
@@ -57,14 +57,14 @@ describe('first start and later starts', () => {
   })
 
   it('the seeded user is bound with cash-out details, so its node can start', async () => {
-    const server = await createServer({ dbFile: join(folder, 'z.sqlite'), seedPassword: 'pw', hostKey: 'k' })
+    const server = await createServer({ dbFile: join(folder, 'z.sqlite'), seedPassword: 'pw', hostKey: 'k'.repeat(32) })
     try {
       const u = server.db.prepare('SELECT is_binding, cashout_account, cashout_username FROM users WHERE id = 1').get() as
         { is_binding: number; cashout_account: string; cashout_username: string }
       expect(u.is_binding).toBe(1)
       expect(u.cashout_account).not.toBe('')
       expect(u.cashout_username).not.toBe('')
-      const res = await server.app.inject({ method: 'POST', url: '/host/rewardVideo', headers: { 'x-host-key': 'k' }, payload: { user_id: 1, purpose: 1 } })
+      const res = await server.app.inject({ method: 'POST', url: '/host/rewardVideo', headers: { 'x-host-key': 'k'.repeat(32) }, payload: { user_id: 1, purpose: 1 } })
       expect(res.json()).toMatchObject({ code: 1 })
     } finally {
       await server.app.close()

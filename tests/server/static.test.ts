@@ -27,7 +27,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
   writeFileSync(join(dist, UNHASHED_ASSET), SCRIPT)
   precompressDir(dist)
-  server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k' })
+  server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k'.repeat(32) })
 })
 afterAll(async () => {
   await server.app.close()

@@ -71,3 +71,11 @@ describe('immediate', () => {
     expect(count(db)).toBe(0)
   })
 })
+
+describe('openDatabase', () => {
+  it('writes ahead with a log that is synced at every commit (WAL, synchronous FULL)', () => {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    // 2 is FULL: an answered commit survives a power loss.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+  })
+})

@@ -3,7 +3,7 @@ import { get as httpGet } from 'node:http'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from './harness'
-import { GIF, JPEG, WEBP, png } from './imageFixtures'
+import { GIF, JPEG, WEBP, gifDeclaring, jpegDeclaring, png, pngDeclaring, webpDeclaring } from './imageFixtures'
 
 const PNG = png()
 
@@ -29,9 +29,9 @@ describe('picture upload', () => {
   it('stores a small PNG under a generated name and serves it back', async () => {
     const reply = await upload(PNG, { name: '../../etc/passwd.png' })
     expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
-    expect(reply.url).toMatch(new RegExp(`^${b.url}/uploads/[0-9a-f]{32}\\.png$`))
+    expect(reply.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     expect(reply.url).not.toContain('passwd')
-    const res = await fetch(reply.url!)
+    const res = await fetch(b.url + reply.url!)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
@@ -55,6 +55,29 @@ describe('picture upload', () => {
     const before = storedFiles().length
     expect(await upload(bytes)).toEqual({ code: 0, msg })
     expect(storedFiles().length).toBe(before)
+  })
+
+  const TOO_MANY_PIXELS = '图片尺寸过大,不能超过4000万像素,边长不能超过10000像素'
+  it.each([
+    ['a 69-byte PNG declaring 100000 × 100000', pngDeclaring(100_000, 100_000)],
+    ['a PNG one pixel wider than 10000', pngDeclaring(10_001, 1)],
+    ['a PNG of 6325 × 6325, just over 40 megapixels', pngDeclaring(6325, 6325)],
+    ['a JPEG declaring 20000 × 20000', jpegDeclaring(20_000, 20_000)],
+    ['a GIF whose screen is 10001 wide', gifDeclaring(10_001, 1, 'screen')],
+    ['a GIF whose frame reaches 10001 down its 1 × 1 screen', gifDeclaring(1, 10_001, 'frame')],
+    ['a WebP of 10001 × 1', webpDeclaring(10_001, 1)],
+  ])('refuses %s, before it is kept', async (_what, bytes) => {
+    const before = storedFiles().length
+    expect(await upload(bytes)).toEqual({ code: 0, msg: TOO_MANY_PIXELS })
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it.each([
+    ['a PNG of exactly 10000 × 4000', pngDeclaring(10_000, 4000)],
+    ['a JPEG of 6000 × 6000', jpegDeclaring(6000, 6000)],
+    ['a WebP of 10000 × 4000', webpDeclaring(10_000, 4000)],
+  ])('accepts %s', async (_what, bytes) => {
+    expect((await upload(bytes)).code).toBe(1)
   })
 
   it('refuses a picture over 5 MB, and accepts one of exactly 5 MB', async () => {

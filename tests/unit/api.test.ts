@@ -184,6 +184,19 @@ describe('uploadImage', () => {
   })
 
   it.each([
+    ['without an API base, against the page\'s origin', '', `${location.origin}/uploads/a.png`],
+    ['against the API base', 'https://api.zelvor.example', 'https://api.zelvor.example/uploads/a.png'],
+  ])('resolves a path in the reply %s', async (_case, base, expected) => {
+    vi.stubEnv('VITE_API_BASE', base)
+    try {
+      fetchMock.mockResolvedValueOnce(reply({ code: 1, msg: '上传成功', url: '/uploads/a.png' }))
+      expect((await uploadImage(new Blob(['x']), 'a.png')).url).toBe(expected)
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
+  it.each([
     ['a body that is not JSON', () => fetchMock.mockResolvedValueOnce(reply('<html>502</html>', 502))],
     ['no reply', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
   ])('rejects with ApiTransportError on %s, toasting nothing itself', async (_case, arrange) => {

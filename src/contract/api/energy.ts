@@ -27,7 +27,7 @@ export const energyEndpoints = {
 
   // ── node profit exchange ───────────────────────────────────────
   '/mobile/Operation/nodeProfitCashOut': {
-    methods: ['POST'], group: 'energy', caller: 'user',
+    methods: ['POST'], group: 'energy', caller: 'user', requestKey: true,
     params: { amount: { type: 'numeric', required: true, doc: 'the `amount` of the chosen tier of getNodeProfitCashOutRules' } },
     summary: 'Exchanges a tier\'s node profit for commission (see Node profit exchange). `msg` says what happened, whatever the code.',
     reply: 'null',

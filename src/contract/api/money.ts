@@ -22,7 +22,7 @@ export const moneyEndpoints = {
     reply: 'text: the order number, sent back as `id` of payment',
   },
   '/mobile/Order/payment': {
-    methods: ['POST'], group: 'money', caller: 'user',
+    methods: ['POST'], group: 'money', caller: 'user', requestKey: true,
     params: {
       id: str('the order number of create-order', { maxLength: 64 }),
       pay_type: payTypeParam,
@@ -34,7 +34,7 @@ export const moneyEndpoints = {
 
   // ── wallet and account ─────────────────────────────────────────
   '/mobile/Operation/CashOut': {
-    methods: ['POST'], group: 'money', caller: 'user',
+    methods: ['POST'], group: 'money', caller: 'user', requestKey: true,
     params: { amount: { type: 'numeric', required: true, doc: 'yuan, exactly the `amount` of a tier of getCashOutRules' } },
     summary: 'Asks to cash a tier out of the commission balance (see Cash-out). `msg` says what happened, whatever the code.',
     reply: 'null',
