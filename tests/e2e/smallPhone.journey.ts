@@ -1,0 +1,71 @@
+/** Screens on small phones (360 and 320 px wide) in Chromium against the reference backend. */
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import type { Journey } from './journey'
+import { startBackend } from './backend'
+import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
+
+/** The option grids of the money screens, each with the rule list that fills it. */
+const GRIDS = [
+  { route: '/pages/my/vip', rules: '/mobile/rules/getMembershipRules' },
+  { route: '/pages/my/recharge', rules: '/mobile/rules/rechargeRules' },
+  { route: '/pages/my/wallet', rules: '/mobile/rules/getCashOutRules' },
+  { route: '/pages/index/node_profit_cash_out', rules: '/mobile/rules/getNodeProfitCashOutRules' },
+] as const
+
+interface DrawnText { text: string; lines: number; figure: boolean }
+
+/** Every text of the screen's option tiles and how many lines the browser drew it on. */
+function drawnTexts(page: Page, route: string): Promise<DrawnText[]> {
+  return page.evaluate((route) => {
+    const figure = /^[-+]?[¥￥$]?\d[\d.,:]*%?$/
+    const found: DrawnText[] = []
+    for (const tile of document.querySelectorAll(`.zel-screen[data-route="${route}"] .zel-option`)) {
+      const walker = document.createTreeWalker(tile, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? ''
+        if (!text) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+        found.push({ text, lines: tops.size, figure: figure.test(text) })
+      }
+    }
+    return found
+  }, route)
+}
+
+async function figuresStayWhole({ browser }: { browser: Browser }): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  try {
+    for (const width of [360, 320]) {
+      const context = await browser.newContext({ viewport: { width, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      try {
+        const page = await context.newPage()
+        await setSimKnobs(page, {})
+        await signIn(page, backend.url, backend.seed.mobile, backend.seed.password)
+        await dismissNotice(page)
+        for (const { route, rules } of GRIDS) {
+          const reply = page.waitForResponse((r) => r.url().includes(rules))
+          await page.goto(`${backend.url}/#${route}`)
+          await reply
+          await page.locator(`.zel-screen[data-route="${route}"] .zel-option`).first().waitFor()
+          const texts = await drawnTexts(page, route)
+          const figures = texts.filter((t) => t.figure)
+          assert.ok(figures.length >= 4, `${route} at ${width} px shows figures (${figures.length})`)
+          // A figure on two lines reads as two numbers; a word of the seeded plans fits a tile whole.
+          const split = texts.filter((t) => t.lines !== 1)
+          assert.deepEqual(split, [], `${route} at ${width} px splits these texts across lines`)
+        }
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await backend.close()
+  }
+}
+
+export const journeys: Journey[] = [
+  { name: 'small phones: the option grids keep every figure and word on one line at 360 and 320 px', run: figuresStayWhole },
+]
