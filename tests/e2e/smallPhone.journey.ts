@@ -66,6 +66,38 @@ async function figuresStayWhole({ browser }: { browser: Browser }): Promise<void
   }
 }
 
+/** Where a pinned project tile's title ends and its corner ribbon begins, on the title's top line. */
+async function pinnedTitleClearsTheRibbon({ browser }: { browser: Browser }): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await setSimKnobs(page, {})
+    await signIn(page, backend.url, backend.seed.mobile, backend.seed.password)
+    await dismissNotice(page)
+    const route = '/pages/project/index'
+    await page.goto(`${backend.url}/#${route}`)
+    const pinned = page.locator(`.zel-screen[data-route="${route}"] .project-tile--pinned`)
+    await pinned.first().waitFor()
+    const tiles = await pinned.evaluateAll((found) => found.map((tile) => {
+      const title = tile.querySelector('.project-tile__title')!.getBoundingClientRect()
+      const ribbon = tile.querySelector('.project-tile__pinned')!.getBoundingClientRect()
+      // The ribbon is the tile's top-right half of its square: its left edge runs down the diagonal.
+      return { titleEnd: title.right, ribbonStart: ribbon.left + (title.top - ribbon.top), ribbon: ribbon.width }
+    }))
+    assert.ok(tiles.length >= 1, 'the seed has pinned projects')
+    for (const tile of tiles) {
+      // The title's last 8 px fade out: what it draws in full ends before the ribbon.
+      assert.ok(tile.titleEnd - 8 <= tile.ribbonStart, `title drawn to ${tile.titleEnd - 8} px, ribbon from ${tile.ribbonStart} px`)
+      assert.ok(tile.ribbon >= 48, `a ribbon of ${tile.ribbon} px draws its text at 12 px or more`)
+    }
+  } finally {
+    await context.close()
+    await backend.close()
+  }
+}
+
 export const journeys: Journey[] = [
   { name: 'small phones: the option grids keep every figure and word on one line at 360 and 320 px', run: figuresStayWhole },
+  { name: 'small phones: a pinned project\'s title stops before its ribbon', run: pinnedTitleClearsTheRibbon },
 ]
