@@ -45,7 +45,7 @@ const energyAmount = (page: Page) => page.locator('[data-test="energy-amount"]:v
 const signedSegments = (page: Page) => page.locator('.zel-signed__segment--signed:not(.zel-signed__tail):visible')
 
 async function signInForTheDay({ browser }: { browser: Browser }): Promise<void> {
-  await signedIn(browser, {}, async (page, backend) => {
+  await signedIn(browser, {}, async (page, backend, user) => {
     await openFromPanel(page, '增加能量', '/mobile/rules/getSignedRules')
     const before = Number(await energyAmount(page).textContent())
     assert.equal(await signedSegments(page).count(), 0, 'nothing signed yet')
@@ -65,12 +65,18 @@ async function signInForTheDay({ browser }: { browser: Browser }): Promise<void>
       before + day1.energy,
     )
 
-    // A second video the same day grants nothing.
+    // A second video the same day grants nothing, and the video says why until it is closed.
     await page.locator('button:visible', { hasText: '点击签到' }).click()
     await video.locator('[data-sim="countdown"]', { hasText: '已看完' }).waitFor({ timeout: 15_000 })
+    const refusal = page.waitForResponse((r) => r.url().includes('/host-sim/api/rewardVideo'))
     await video.locator('button[data-sim="close"]').click()
-    await page.locator('[data-sim="note"]', { hasText: '今日已签到' }).waitFor()
+    assert.deepEqual(await (await refusal).json(), { code: 0, msg: '今日已签到', data: null })
+    await video.locator('[data-sim="outcome"]', { hasText: '奖励未发放：今日已签到' }).waitFor()
+    await video.locator('button[data-sim="close"]', { hasText: '关闭' }).click()
+    await video.waitFor({ state: 'detached' })
     assert.equal(Number(await energyAmount(page).textContent()), before + day1.energy)
+    const signIns = backend.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?').get(user.id) as { n: number }
+    assert.equal(signIns.n, 1, 'one sign-in recorded')
   })
 }
 
