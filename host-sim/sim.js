@@ -134,9 +134,9 @@
 
   // ── drawing ────────────────────────────────────────────────────────────
   const STYLE = `
-.zelvor-sim-badge{position:fixed;left:6px;top:calc(6px + env(safe-area-inset-top));z-index:${Z_TOP};
-  padding:1px 6px;border-radius:4px;background:rgba(255,120,0,.55);color:#fff;font:11px/1.4 sans-serif;
-  pointer-events:none;user-select:none}
+.zelvor-sim-badge{position:fixed;left:0;bottom:calc(var(--zel-tabbar-height, 50px) + 8px + env(safe-area-inset-bottom));
+  z-index:${Z_TOP};width:9px;padding:3px 1px;border-radius:0 4px 4px 0;background:rgba(255,120,0,.55);color:#fff;
+  font:9px/1.15 sans-serif;text-align:center;word-break:break-all;pointer-events:none;user-select:none}
 .zelvor-sim-backdrop{position:fixed;inset:0;z-index:${Z_TOP + 1};display:flex;align-items:center;justify-content:center;
   background:rgba(0,0,0,.72);font:15px/1.5 sans-serif;color:#222}
 .zelvor-sim-backdrop.zelvor-sim-light{background:rgba(0,0,0,.35)}
@@ -228,8 +228,9 @@
 
   function showBadge() {
     ensureStyle()
-    // In the phone's status-bar band, the 30 px that screens leave empty above their bar: it covers
-    // no control or text, lets taps through, and is no part of the app for screen readers.
+    // At the bottom left, just above the tab bar, one character a line in the 11 px that screens
+    // leave beside their boxes: it covers no control, lets taps through, and is no part of the app
+    // for screen readers.
     const badge = el('div', '模拟宿主', 'zelvor-sim-badge')
     badge.dataset.sim = 'badge'
     badge.setAttribute('aria-hidden', 'true')
