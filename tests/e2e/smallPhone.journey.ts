@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import type { Journey } from './journey'
 import { startBackend } from './backend'
+import { newPhoneContext, SMALL_PHONE } from './browser'
 import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
 
 /** The option grids of the money screens, each with the rule list that fills it. */
@@ -38,8 +39,8 @@ function drawnTexts(page: Page, route: string): Promise<DrawnText[]> {
 async function figuresStayWhole({ browser }: { browser: Browser }): Promise<void> {
   const backend = await startBackend({ hostSim: true })
   try {
-    for (const width of [360, 320]) {
-      const context = await browser.newContext({ viewport: { width, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    for (const width of [SMALL_PHONE.width, 320]) {
+      const context = await newPhoneContext(browser, { ...SMALL_PHONE, width })
       try {
         const page = await context.newPage()
         await setSimKnobs(page, {})
@@ -69,7 +70,7 @@ async function figuresStayWhole({ browser }: { browser: Browser }): Promise<void
 /** Where a pinned project tile's title ends and its corner ribbon begins, on the title's top line. */
 async function pinnedTitleClearsTheRibbon({ browser }: { browser: Browser }): Promise<void> {
   const backend = await startBackend({ hostSim: true })
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await newPhoneContext(browser, SMALL_PHONE)
   try {
     const page = await context.newPage()
     await setSimKnobs(page, {})
