@@ -134,9 +134,9 @@
 
   // ── drawing ────────────────────────────────────────────────────────────
   const STYLE = `
-.zelvor-sim-badge{position:fixed;left:6px;top:calc(6px + env(safe-area-inset-top));z-index:${Z_TOP};
-  padding:1px 6px;border-radius:4px;background:rgba(255,120,0,.55);color:#fff;font:11px/1.4 sans-serif;
-  pointer-events:none;user-select:none}
+.zelvor-sim-badge{position:fixed;left:0;bottom:calc(var(--zel-tabbar-height, 50px) + 8px + env(safe-area-inset-bottom));
+  z-index:${Z_TOP};width:9px;padding:3px 1px;border-radius:0 4px 4px 0;background:rgba(255,120,0,.55);color:#fff;
+  font:9px/1.15 sans-serif;text-align:center;word-break:break-all;pointer-events:none;user-select:none}
 .zelvor-sim-backdrop{position:fixed;inset:0;z-index:${Z_TOP + 1};display:flex;align-items:center;justify-content:center;
   background:rgba(0,0,0,.72);font:15px/1.5 sans-serif;color:#222}
 .zelvor-sim-backdrop.zelvor-sim-light{background:rgba(0,0,0,.35)}
@@ -145,6 +145,7 @@
 .zelvor-sim-card h2{margin:0 0 10px;font-size:17px}
 .zelvor-sim-card p{margin:4px 0;word-break:break-all;color:#555}
 .zelvor-sim-card .zelvor-sim-big{font-size:40px;font-weight:bold;color:#e64a19}
+.zelvor-sim-card .zelvor-sim-outcome{margin-top:10px;font-weight:bold;color:#c62828}
 .zelvor-sim-buttons{display:flex;gap:10px;justify-content:center;margin-top:14px}
 .zelvor-sim-buttons button{flex:1;min-height:40px;border:0;border-radius:20px;background:#ddd;color:#333;font-size:15px}
 .zelvor-sim-buttons button.zelvor-sim-primary{background:#e64a19;color:#fff}
@@ -227,8 +228,9 @@
 
   function showBadge() {
     ensureStyle()
-    // In the phone's status-bar band, the 30 px that screens leave empty above their bar: it covers
-    // no control or text, lets taps through, and is no part of the app for screen readers.
+    // At the bottom left, just above the tab bar, one character a line in the 11 px that screens
+    // leave beside their boxes: it covers no control, lets taps through, and is no part of the app
+    // for screen readers.
     const badge = el('div', '模拟宿主', 'zelvor-sim-badge')
     badge.dataset.sim = 'badge'
     badge.setAttribute('aria-hidden', 'true')
@@ -285,20 +287,38 @@
       }, 1000)
     }
 
-    let closing = false
-    async function finish() {
-      if (closing) return
-      closing = true
-      clearInterval(ticker)
+    /** playing → crediting (the server is asked) → closed, or refused (the reason shown) → closed. */
+    let phase = 'playing'
+    function leave() {
+      phase = 'closed'
       overlay.close()
-      if (watched()) {
-        const reply = await postServer('rewardVideo', { user_id: userIdValue(userId), purpose })
-        if (!reply.ok) note(`奖励发放失败：${reply.msg}`)
-        callBack('AdCallback')
-      } else {
-        note('未看完视频，没有奖励')
-      }
+      callBack('AdCallback')
       uncover()
+    }
+    async function finish() {
+      if (phase === 'refused') return leave()
+      if (phase !== 'playing') return
+      clearInterval(ticker)
+      if (!watched()) {
+        phase = 'closed'
+        overlay.close()
+        note('未看完视频，没有奖励')
+        uncover()
+        return
+      }
+      phase = 'crediting'
+      closeButton.disabled = true
+      const reply = await postServer('rewardVideo', { user_id: userIdValue(userId), purpose })
+      if (reply.ok) return leave()
+      // As a host's own video screen does, it stays to say why nothing was credited (the day's
+      // sign-in already made, the node already running) until the user closes it.
+      phase = 'refused'
+      const reason = el('p', `奖励未发放：${reply.msg}`, 'zelvor-sim-outcome')
+      reason.dataset.sim = 'outcome'
+      reason.setAttribute('role', 'alert')
+      overlay.card.insertBefore(reason, overlay.row)
+      closeButton.textContent = '关闭'
+      closeButton.disabled = false
     }
   }
 

@@ -27,6 +27,7 @@ declare module 'vue' {
     ZelButton: typeof import('./components/ZelButton.vue')['default']
     ZelCell: typeof import('./components/ZelCell.vue')['default']
     ZelEmpty: typeof import('./components/ZelEmpty.vue')['default']
+    ZelFigureText: typeof import('./components/ZelFigureText.vue')['default']
     ZelHead: typeof import('./components/ZelHead.vue')['default']
     ZelList: typeof import('./components/ZelList.vue')['default']
     ZelNavbar: typeof import('./components/ZelNavbar.vue')['default']

@@ -47,3 +47,8 @@ export function userIdOfToken(db: Db, token: string | undefined, now: number): n
   if (!row || row.expires_at <= now) return null
   return row.user_id
 }
+
+/** Ends the session of this one token (signing out); the user's other sessions stay. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256Hex(token))
+}

@@ -1,11 +1,11 @@
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/password'
-import { issueToken } from '../auth/tokens'
+import { issueToken, revokeToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
 import { immediate } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { newInviteCode } from '../users/inviteCode'
 import { grantRegistrationEnergy } from '../users/registrationEnergy'
-import type { Handlers } from './serve'
+import { requestToken, type Handlers } from './serve'
 
 export const ACCOUNT_MSG = {
   badCredentials: '手机号或密码错误',
@@ -16,6 +16,7 @@ export const ACCOUNT_MSG = {
   trivialPassword: '密码过于简单,不能全是空格或同一个字符',
   registered: '注册成功',
   loggedIn: '登录成功',
+  loggedOut: '已退出登录',
 } as const
 
 export const MIN_PASSWORD_LENGTH = 6
@@ -62,6 +63,11 @@ export function accountHandlers(ctx: ServerContext): Handlers {
         return true
       })
       return created ? ok(null, ACCOUNT_MSG.registered) : refuse(ACCOUNT_MSG.taken)
+    },
+    // Only a signed-in request gets here, so it carries a token that is still valid.
+    '/mobile/users/logout': ({ request }) => {
+      revokeToken(db, requestToken(request) ?? '')
+      return ok(null, ACCOUNT_MSG.loggedOut)
     },
   }
 }

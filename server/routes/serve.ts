@@ -32,8 +32,13 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value : Array.isArray(value) ? value[0] : undefined
 }
 
+/** The login token a request carries, if any. */
+export function requestToken(request: FastifyRequest): string | undefined {
+  return headerText(request, 'token')
+}
+
 export function tokenUser(ctx: ServerContext, request: FastifyRequest): number | null {
-  return userIdOfToken(ctx.db, headerText(request, 'token'), ctx.now())
+  return userIdOfToken(ctx.db, requestToken(request), ctx.now())
 }
 
 /** The client sends an empty `token` header while it has none stored. */

@@ -55,7 +55,7 @@ export function showModal(options: ModalOptions): Promise<ModalAction> {
       message: rich ? sanitizeHtml(options.html) : options.text ?? '',
       allowHtml: rich,
       messageAlign: rich ? 'left' : 'center',
-      className: rich ? 'zel-dialog zel-dialog--rich' : 'zel-dialog',
+      className: rich ? 'zel-dialog zel-dialog--rich zel-rich' : 'zel-dialog',
       showCancelButton: options.cancel === true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',

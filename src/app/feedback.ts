@@ -14,18 +14,27 @@ import { ERROR_ICON } from './feedback-icons'
 
 export type { ModalAction, ModalOptions } from './feedback-overlays'
 
+/**
+ * Toasts show in the middle of the window, where a dialog sits too: while one is open the toast
+ * shows above it instead, so that it covers none of the dialog's text or buttons.
+ */
+function toastPosition(): 'middle' | 'top' {
+  const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog')
+  return [...dialogs].some((d) => d.style.display !== 'none' && getComputedStyle(d).display !== 'none') ? 'top' : 'middle'
+}
+
 /** A plain toast, no icon. Only text is shown: anything else a reply carries shows nothing. */
 export function toast(text: unknown): void {
   if (typeof text !== 'string' || !text) return
   loadingShown = false
-  showToast({ message: text, forbidClick: false })
+  showToast({ message: text, forbidClick: false, position: toastPosition() })
 }
 
 /** A toast with the error icon, for the few failures that call for it. */
 export function toastError(text: unknown): void {
   if (typeof text !== 'string' || !text) return
   loadingShown = false
-  showToast({ message: text, icon: ERROR_ICON, forbidClick: false })
+  showToast({ message: text, icon: ERROR_ICON, forbidClick: false, position: toastPosition() })
 }
 
 /**

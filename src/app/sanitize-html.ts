@@ -5,6 +5,8 @@
  * so a notice can never navigate the web view out of the app.
  */
 import DOMPurify, { type Config } from 'dompurify'
+// Wherever backend HTML is drawn, its lists keep their markers.
+import './rich-text.css'
 
 const TEXT_TAGS = ['p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'small',
   'sub', 'sup', 'code', 'pre', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']

@@ -29,6 +29,9 @@ export function removeToken(): void {
 
 export function getUserId(): string { return read(USER_ID) }
 export function setUserId(id: number | string): void { write(USER_ID, String(id)) }
+export function removeUserId(): void {
+  try { localStorage.removeItem(USER_ID) } catch { /* nothing stored to remove */ }
+}
 
 /**
  * The stored user id for a screen that must tell a storage it cannot read from one that holds

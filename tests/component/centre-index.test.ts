@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { copyText, toast, toastError } from '@/app/feedback'
-import { setUserId } from '@/app/storage'
+import { copyText, showModal, toast, toastError } from '@/app/feedback'
+import { getToken, getUserId, setToken, setUserId } from '@/app/storage'
 import { navigatorMock, openScreen, resetScreenHooks, screen, settled } from './screenHooks'
 import { answer, answerAlso, ok, sentTo } from './backendReplies'
 import Centre from '@/pages/my/index.vue'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
 vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await import('./backendReplies')).apiMock }))
-vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toast: vi.fn(), toastError: vi.fn(), copyText: vi.fn() }))
+vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toast: vi.fn(), toastError: vi.fn(), copyText: vi.fn(), showModal: vi.fn() }))
 
 const P = { settings: '/mobile/api/getGameConfig', user: '/mobile/users/getUserinfo' }
 const USER = { id: 7, mobile: '13800001234', invited_code: 'AB12CD', level_name: '月度会员' }
@@ -115,6 +115,56 @@ describe('personal centre', () => {
     const w = await open()
     for (const caption of captions) await tap(w, caption)
     expect(navigatorMock.navigateTo.mock.calls.map((c) => c[0])).toEqual(routes)
+  })
+})
+
+describe('signing out', () => {
+  const LOGOUT = '/mobile/users/logout'
+  beforeEach(() => {
+    setToken('tok-1')
+    setUserId(7)
+  })
+  const signedIn = () => ({ token: getToken(), userId: getUserId() })
+
+  it('is the last control of the screen', async () => {
+    const w = await open()
+    expect(w.findAll('button').at(-1)!.text()).toBe('退出登录')
+  })
+
+  it('asks first; cancelled, nothing is sent and the user stays signed in', async () => {
+    vi.mocked(showModal).mockResolvedValue('cancel')
+    const w = await open()
+    await tap(w, '退出登录')
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ text: '确定退出登录吗?', cancel: true }))
+    expect(sentTo(LOGOUT)).toHaveLength(0)
+    expect(signedIn()).toEqual({ token: 'tok-1', userId: '7' })
+    expect(navigatorMock.relaunch).not.toHaveBeenCalled()
+  })
+
+  it('confirmed: the backend ends the session, then the token and user id are forgotten and the app starts at login', async () => {
+    vi.mocked(showModal).mockResolvedValue('confirm')
+    answerAlso({ [LOGOUT]: { code: 1, msg: '已退出登录', data: null } })
+    const w = await open()
+    await tap(w, '退出登录')
+    expect(sentTo(LOGOUT).map((r) => r.method)).toEqual(['POST'])
+    expect(signedIn()).toEqual({ token: '', userId: '' })
+    expect(toast).toHaveBeenCalledWith('已退出登录')
+    expect(navigatorMock.relaunch).toHaveBeenCalledWith('/pages/index/login')
+  })
+
+  it.each([
+    ['no reply arrives', () => { throw new Error('offline') }],
+    ['the backend refuses', () => ({ code: 0, msg: '稍后再试', data: null })],
+  ])('when %s the user stays signed in and may try again', async (_what, reply) => {
+    vi.mocked(showModal).mockResolvedValue('confirm')
+    answerAlso({ [LOGOUT]: reply })
+    const w = await open()
+    await tap(w, '退出登录')
+    expect(sentTo(LOGOUT)).toHaveLength(1)
+    expect(signedIn()).toEqual({ token: 'tok-1', userId: '7' })
+    expect(navigatorMock.relaunch).not.toHaveBeenCalled()
+    await tap(w, '退出登录')
+    expect(sentTo(LOGOUT)).toHaveLength(2)
   })
 })
 

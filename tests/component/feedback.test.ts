@@ -70,6 +70,28 @@ describe('osName', () => {
   })
 })
 
+describe('toast placement', () => {
+  const shown = () => document.querySelector<HTMLElement>('.van-toast:not([style*="display: none"])')
+  afterEach(() => { document.querySelectorAll('.fake-dialog').forEach((d) => d.remove()) })
+
+  it.each([
+    ['no dialog', null, 'middle'],
+    ['an open dialog', '', 'top'],
+    ['a hidden dialog', 'none', 'middle'],
+  ])('with %s (display %j) a toast shows at %s', async (_what, display, position) => {
+    if (display !== null) {
+      const dialog = document.createElement('div')
+      dialog.className = 'van-dialog fake-dialog'
+      dialog.style.display = display
+      document.body.append(dialog)
+    }
+    toast(`位置${position}`)
+    await new Promise((r) => setTimeout(r))
+    expect(shown()?.textContent).toBe(`位置${position}`)
+    expect(shown()?.classList.contains(`van-toast--${position}`)).toBe(true)
+  })
+})
+
 describe('loading indicator', () => {
   const shownToast = () => document.querySelector<HTMLElement>('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
 

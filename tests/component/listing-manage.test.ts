@@ -95,6 +95,23 @@ describe('the manage screen', () => {
     expect(sentTo(P.records).at(-1)!.params).toEqual({ page: 1, status: 3 })
   })
 
+  it('shown again (back from an edit): the selected tab\'s rows are asked for again and replace the old ones', async () => {
+    const w = await open()
+    await w.findAll('.van-tab')[4].trigger('click')
+    await flushPromises()
+    expect(linkOf(w, 1, '上架')).toBeDefined()
+    const asked = sentTo(P.records).length
+    screen.hide()
+    // Meanwhile the listing was edited: it is under review under its new title, without links.
+    answerAlso({ [P.records]: ok([row(1, 1), { ...row(2, 0), title: '改过的标题' }, row(3, 1)]) })
+    screen.show()
+    await flushPromises()
+    expect(sentTo(P.records).slice(asked).map((r) => r.params)).toEqual([{ page: 1, status: 4 }])
+    const second = w.findAll('[data-test="manage-row"]')[1]
+    expect(second.text()).toContain('改过的标题')
+    expect(second.findAll('[data-test="link"]')).toHaveLength(0)
+  })
+
   it('top: no package toasts; a package within the balance is sent, the sheet closes and the list reloads', async () => {
     const w = await open(20)
     await linkOf(w, 0, '置顶').trigger('click')

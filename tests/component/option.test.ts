@@ -111,6 +111,12 @@ describe('zel-option display types', () => {
     expect(blocks.map((b) => b.classes().includes('zel-option__block--empty'))).toEqual([false, true, false, false])
   })
 
+  it('draws each figure of a line as one unbreakable unit, with a break chance beside it', () => {
+    const wrapper = mount(ZelOption, { props: { type: 3, data: [{ parent1_reward: 10, parent2_reward: 5, gift_points: 5, month_points: 200 }] } })
+    expect(wrapper.findAll('.zel-figure').map((f) => f.text())).toEqual(['10%', '5%', '5%', '200'])
+    expect(wrapper.get('.zel-option__block').html()).toMatch(/返佣<wbr[^>]*><span[^>]*class="zel-figure"[^>]*>10%<\/span>/)
+  })
+
   it('type 4 shows the gold coin beside the amount, then ¥ and the fee', () => {
     const wrapper = mount(ZelOption, { props: { type: 4, data: [{ amount: 600, fee: '6' }] } })
     const coinLine = wrapper.get('.zel-option__coin-line')

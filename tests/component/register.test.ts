@@ -141,10 +141,15 @@ describe('each show', () => {
 describe('registration reply and download', () => {
   it('toasts the message and opens the download dialog on code 1, without navigating or storing', async () => {
     answer({ [SETTINGS]: ok({ down_url: 'https://example.com/a.apk' }), [REGISTER]: { code: 1, msg: '注册成功', data: null } })
+    const toastWhileDialogOpen: boolean[] = []
+    vi.mocked(toast).mockImplementationOnce(() => { toastWhileDialogOpen.push(dialogOpen()) })
     const w = open()
     await submit(w, valid)
     expect(toast).toHaveBeenCalledWith('注册成功')
     expect(dialogOpen()).toBe(true)
+    // Toasted once the dialog is drawn, so the toast shows above it and not over its buttons.
+    expect(vi.mocked(toast).mock.calls.length).toBe(1)
+    expect(toastWhileDialogOpen).toEqual([true])
     expect(localStorage.getItem('token')).toBeNull()
     expect(valueOf(w, 'mobile')).toBe('13800000000')
   })

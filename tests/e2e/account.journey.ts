@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core'
 import type { Journey } from './journey'
 import { startBackend, type Backend } from './backend'
 import { newPhonePage, PHONE } from './browser'
-import { expectToast, HOME_HASH, LOGIN_HASH, setSimKnobs, signIn } from './accountAndHomeSteps'
+import { dialog, dismissNotice, expectToast, HOME_HASH, LOGIN_HASH, setSimKnobs, signIn } from './accountAndHomeSteps'
 
 async function withBackend(work: (backend: Backend) => Promise<void>): Promise<void> {
   const backend = await startBackend({ hostSim: true })
@@ -138,8 +138,50 @@ async function guideOnlyInsideWeChat({ browser }: { browser: Browser }): Promise
   })
 }
 
+async function signOutFromTheCentre({ browser }: { browser: Browser }): Promise<void> {
+  await withBackend(async (backend) => {
+    const { context, page } = await newPhonePage(browser)
+    try {
+      await setSimKnobs(page, {})
+      await signIn(page, backend.url, backend.seed.mobile, backend.seed.password)
+      await dismissNotice(page)
+      const token = await page.evaluate(() => localStorage.getItem('token'))
+      assert.ok(token, 'signed in with a stored token')
+      const whoAmI = async () => (await (await fetch(`${backend.url}/mobile/users/getUserinfo`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()) as { code: number }
+      assert.equal((await whoAmI()).code, 1)
+
+      await page.locator('[data-tab="4"]').click()
+      const signOut = page.locator('.centre [data-test="sign-out"]')
+      await signOut.scrollIntoViewIfNeeded()
+      await signOut.click()
+      const ask = dialog(page, '提示')
+      await ask.getByText('确定退出登录吗?').waitFor()
+      // Cancelled first: still signed in.
+      await ask.locator('button', { hasText: '取消' }).click()
+      await ask.waitFor({ state: 'hidden' })
+      assert.equal((await whoAmI()).code, 1)
+
+      await signOut.click()
+      const logout = page.waitForResponse((r) => r.url().includes('/mobile/users/logout'))
+      await ask.locator('button', { hasText: '确定' }).click()
+      assert.deepEqual(await (await logout).json(), { code: 1, msg: '已退出登录', data: null })
+      await page.waitForURL((url) => url.hash.startsWith(LOGIN_HASH))
+      await page.locator('input[placeholder="请输入手机号"]:visible').waitFor()
+      assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+      assert.equal((await whoAmI()).code, 2, 'the backend no longer takes the old token')
+      await ask.waitFor({ state: 'hidden' })
+      // Signing in again starts a new session.
+      await signIn(page, backend.url, backend.seed.mobile, backend.seed.password)
+      assert.notEqual(await page.evaluate(() => localStorage.getItem('token')), token)
+    } finally {
+      await context.close()
+    }
+  })
+}
+
 export const journeys: Journey[] = [
   { name: 'login: checks in order, then a login that back cannot undo', run: loginChecksThenNoWayBack },
   { name: 'register: from an invitation link, then sign in and see home load', run: registerFromInvitationThenSignIn },
   { name: 'register: open-in-browser guide only inside WeChat', run: guideOnlyInsideWeChat },
+  { name: 'sign-out: from the personal centre, confirmed, ends the session and returns to login', run: signOutFromTheCentre },
 ]

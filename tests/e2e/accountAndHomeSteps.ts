@@ -1,5 +1,5 @@
 /** Steps the account and home journeys (and the screenshots) share: simulator knobs, signing in, toasts. */
-import type { Page } from 'playwright-core'
+import type { Locator, Page, Response } from 'playwright-core'
 
 export const HOME_HASH = '#/pages/index/index'
 export const LOGIN_HASH = '#/pages/index/login'
@@ -47,4 +47,16 @@ export async function dismissNotice(page: Page, title = '平台公告'): Promise
   await notice.waitFor({ state: 'visible', timeout: 5000 })
   await notice.locator('button', { hasText: '知道了' }).click()
   await notice.waitFor({ state: 'hidden' })
+}
+
+/**
+ * The figure an element draws from one reply: waits for that reply (asked for before the screen
+ * sends it), then until the element shows the reply's `data`, and returns it. Reading the element
+ * as soon as another reply of the same show has come races the one that fills it.
+ */
+export async function figureFromReply(reply: Promise<Response>, element: Locator): Promise<number> {
+  const { data } = (await (await reply).json()) as { data: unknown }
+  const shown = String(data)
+  await element.and(element.page().getByText(shown, { exact: true })).waitFor()
+  return Number(shown)
 }

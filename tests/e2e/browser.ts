@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const PHONE = { width: 390, height: 844 }
+/** The small phone the layout must still hold at: 360 px wide, and 320 px for the narrowest. */
+export const SMALL_PHONE = { width: 360, height: 640 }
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -33,8 +35,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context: its own storage, so journeys do not see each other's token. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export async function newPhoneContext(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<BrowserContext> {
+  return browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 }
 
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { Journey } from './journey'
 import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
-import { dismissNotice, expectToast, setSimKnobs, signIn } from './accountAndHomeSteps'
+import { dismissNotice, expectToast, figureFromReply, setSimKnobs, signIn } from './accountAndHomeSteps'
 import { moveNodeProfit } from '../../server/ledger/movements'
 
 interface JourneyUser { id: number; mobile: string; password: string; inviteCode: string }
@@ -42,12 +42,17 @@ async function openFromPanel(page: Page, button: '增加能量' | '增加倍率'
 }
 
 const energyAmount = (page: Page) => page.locator('[data-test="energy-amount"]:visible')
+const todayEnergy = (page: Page) => page.waitForResponse((r) => r.url().includes('/mobile/users/todayEnergy'))
 const signedSegments = (page: Page) => page.locator('.zel-signed__segment--signed:not(.zel-signed__tail):visible')
 
 async function signInForTheDay({ browser }: { browser: Browser }): Promise<void> {
-  await signedIn(browser, {}, async (page, backend) => {
+  await signedIn(browser, {}, async (page, backend, user) => {
+    // The figure comes from todayEnergy, the calendar from getSignedRules: each is read once its own
+    // reply is drawn.
+    const energyReply = todayEnergy(page)
     await openFromPanel(page, '增加能量', '/mobile/rules/getSignedRules')
-    const before = Number(await energyAmount(page).textContent())
+    const before = await figureFromReply(energyReply, energyAmount(page))
+    await page.locator('.zel-signed__energy:visible').first().waitFor()
     assert.equal(await signedSegments(page).count(), 0, 'nothing signed yet')
     const day1 = backend.db.prepare('SELECT energy FROM sign_in_rules WHERE day = 1').get() as { energy: number }
 
@@ -65,12 +70,20 @@ async function signInForTheDay({ browser }: { browser: Browser }): Promise<void>
       before + day1.energy,
     )
 
-    // A second video the same day grants nothing.
+    // A second video the same day grants nothing, and the video says why until it is closed.
     await page.locator('button:visible', { hasText: '点击签到' }).click()
     await video.locator('[data-sim="countdown"]', { hasText: '已看完' }).waitFor({ timeout: 15_000 })
+    const refusal = page.waitForResponse((r) => r.url().includes('/host-sim/api/rewardVideo'))
     await video.locator('button[data-sim="close"]').click()
-    await page.locator('[data-sim="note"]', { hasText: '今日已签到' }).waitFor()
-    assert.equal(Number(await energyAmount(page).textContent()), before + day1.energy)
+    assert.deepEqual(await (await refusal).json(), { code: 0, msg: '今日已签到', data: null })
+    await video.locator('[data-sim="outcome"]', { hasText: '奖励未发放：今日已签到' }).waitFor()
+    // Closing shows the page again, which asks for the figure again.
+    const energyAgain = todayEnergy(page)
+    await video.locator('button[data-sim="close"]', { hasText: '关闭' }).click()
+    await video.waitFor({ state: 'detached' })
+    assert.equal(await figureFromReply(energyAgain, energyAmount(page)), before + day1.energy)
+    const signIns = backend.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?').get(user.id) as { n: number }
+    assert.equal(signIns.n, 1, 'one sign-in recorded')
   })
 }
 

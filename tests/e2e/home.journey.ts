@@ -81,6 +81,13 @@ async function updateOfferedToAnOlderHost({ browser }: { browser: Browser }): Pr
     // The notice, if it came first, is on its way out.
     await dialog(page, '平台公告').waitFor({ state: 'hidden', timeout: 2000 })
     assert.equal(await update.locator('button', { hasText: '取消' }).count(), 0, 'no cancel')
+    // The tips' list keeps its bullets and indent through Vant's reset.
+    const list = await update.locator('[data-test="update-tips"] ul').evaluate((ul) => {
+      const style = getComputedStyle(ul)
+      return { marker: style.listStyleType, indent: parseFloat(style.paddingLeft) }
+    })
+    assert.equal(list.marker, 'disc')
+    assert.ok(list.indent >= 14, `list indent ${list.indent} px`)
 
     await page.mouse.click(10, 10)
     await update.locator('button', { hasText: '下载更新' }).click()

@@ -42,7 +42,7 @@ async function review(backend: Backend, ...args: string[]): Promise<string> {
   return stdout
 }
 
-const row = (page: Page, route: string, title: string) => screenOf(page, route).locator('[data-test="manage-row"]', { hasText: title })
+const row = (page: Page, route: string, title: string | RegExp) => screenOf(page, route).locator('[data-test="manage-row"]', { hasText: title })
 async function tab(page: Page, route: string, caption: string): Promise<void> {
   await screenOf(page, route).locator('.van-tab', { hasText: caption }).click()
 }
@@ -158,8 +158,39 @@ async function editRejected({ browser }: { browser: Browser }): Promise<void> {
   })
 }
 
+async function listAfterAnEdit({ browser }: { browser: Browser }): Promise<void> {
+  await signedIn(browser, async (page, backend) => {
+    const manage = '/pages/project/manage'
+    await open(page, backend, manage)
+    await tab(page, manage, '下架')
+    const delisted = row(page, manage, /^已下架的项目编辑/)
+    await delisted.locator('[data-test="link"]', { hasText: '编辑' }).click()
+    const form = screenOf(page, '/pages/project/edit')
+    await form.locator('.van-uploader__preview').first().waitFor()
+    await form.locator('[data-test="title"] input').fill('已下架的项目,改过标题')
+    await form.locator('[data-test="submit"] button').click()
+    await expectToast(page, '修改成功,请等待审核')
+    await screenOf(page, '/pages/project/details').waitFor()
+
+    // Back on my listings: the delisted tab holds what the backend now holds, and the edited
+    // project is under review under its new title.
+    const rows = page.waitForResponse((r) => r.url().includes('/mobile/records/myProjectRecord') && r.url().includes('status=4'))
+    await page.goBack()
+    await rows
+    await screenOf(page, manage).waitFor()
+    await row(page, manage, /^已下架的项目编辑/).waitFor({ state: 'detached' })
+    await tab(page, manage, '审核中')
+    const edited = row(page, manage, '已下架的项目,改过标题')
+    await edited.getByText('审核中', { exact: true }).waitFor()
+    assert.equal(await edited.locator('[data-test="link"]').count(), 0)
+    const stored = backend.db.prepare("SELECT status FROM projects WHERE title = '已下架的项目,改过标题'").get() as { status: number }
+    assert.equal(stored.status, 0)
+  })
+}
+
 export const journeys: Journey[] = [
   { name: 'my listings: publish a project and an app, approve, pin, refresh, take down and put up', run: publishAndManage },
   { name: 'my listings: a pin with too few coins offers the recharge screen', run: pinWithTooFewCoins },
   { name: 'my listings: a rejected project edited lands on its details', run: editRejected },
+  { name: 'my listings: back from editing a delisted project, the list shows it under review', run: listAfterAnEdit },
 ]

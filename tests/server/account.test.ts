@@ -34,6 +34,43 @@ describe('login', () => {
   })
 })
 
+describe('sign-out', () => {
+  const whoAmI = (token: string) => b.post<UserRecord>('/mobile/users/getUserinfo', {}, { token })
+  const tokenRows = () => (b.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(b.seed.userId) as { n: number }).n
+
+  it('revokes the token it is sent with, and only that one', async () => {
+    const phone = await b.seedToken()
+    const tablet = await b.seedToken()
+    const rows = tokenRows()
+    expect(await b.post('/mobile/users/logout', {}, { token: phone })).toEqual({ code: 1, msg: '已退出登录', data: null })
+    expect(tokenRows()).toBe(rows - 1)
+
+    const after = await whoAmI(phone)
+    expect(after.code).toBe(2)
+    expect((await whoAmI(tablet)).data.mobile).toBe(b.seed.mobile)
+    // The revoked token cannot sign out again, nor anything else.
+    expect((await b.post('/mobile/users/logout', {}, { token: phone })).code).toBe(2)
+    expect(tokenRows()).toBe(rows - 1)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+  ])('with %s is a login to make, and revokes nothing', async (_what, headers: Record<string, string>) => {
+    await b.seedToken()
+    const rows = b.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()
+    expect((await b.post('/mobile/users/logout', {}, headers)).code).toBe(2)
+    expect(b.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual(rows)
+  })
+
+  it('is a POST: a GET with the token leaves it valid', async () => {
+    const token = await b.seedToken()
+    const res = await fetch(`${b.url}/mobile/users/logout`, { headers: { token } })
+    expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+    expect((await whoAmI(token)).code).toBe(1)
+  })
+})
+
 describe('register', () => {
   it.each([
     ['a phone of 10 digits', { mobile: '1390000000' }, '请输入正确的手机号'],

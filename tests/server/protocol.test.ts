@@ -79,12 +79,15 @@ describe('every row of the table is served', () => {
   // Signed in as an account of its own: these calls act (take a listing down, pay), and the seeded
   // account's data must stay as the later tests expect it.
   let ownToken: string
+  let own: { mobile: string; password: string }
   beforeAll(async () => {
-    const own = await b.createUser({ mobile: '13700000077' })
+    own = await b.createUser({ mobile: '13700000077' })
     ownToken = await b.login(own.mobile, own.password)
   })
   it.each(served)('%s (%s)', async (path, method) => {
-    const headers: Record<string, string> = endpoints[path].caller === 'host' ? { 'x-host-key': b.hostKey } : { token: ownToken }
+    // Signing out ends the session it is sent with: it gets one of its own.
+    const token = path === '/mobile/users/logout' ? await b.login(own.mobile, own.password) : ownToken
+    const headers: Record<string, string> = endpoints[path].caller === 'host' ? { 'x-host-key': b.hostKey } : { token }
     const reply = await call(path, method, headers)
     expect(reply.msg).not.toBe('接口不存在')
     expect([0, 1, 3]).toContain(reply.code)

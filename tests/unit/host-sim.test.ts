@@ -156,7 +156,8 @@ describe('rewarded video', () => {
     await vi.advanceTimersByTimeAsync(watchMs)
     click('close')
     await settle()
-    expect(find('reward-video')).toBeNull()
+    // A watched video stays up until the credit is answered; one closed early goes at once.
+    expect(find('reward-video') !== null).toBe(credited)
 
     if (credited) {
       expect(fetch).toHaveBeenCalledTimes(1)
@@ -167,6 +168,7 @@ describe('rewarded video', () => {
       expect(visibility).toEqual(['hidden'])
       answer(reply({ code: 1, msg: 'ok', data: null }))
       await settle()
+      expect(find('reward-video')).toBeNull()
       expect(window.AdCallback).toHaveBeenCalledTimes(1)
     } else {
       expect(fetch).not.toHaveBeenCalled()
@@ -176,19 +178,46 @@ describe('rewarded video', () => {
     expect([document.visibilityState, document.hidden]).toEqual(['visible', false])
   })
 
-  it('shows the page again when the credit fails, and counts down once a second', async () => {
+  it.each([
+    ['the backend refuses the credit', () => reply({ code: 0, msg: '今日已签到', data: null }), '奖励未发放：今日已签到'],
+    ['no reply arrives', () => new Error('network down'), '奖励未发放：network down'],
+  ])('when %s, the video says why until it is closed, then shows the page again', async (_, outcome, reason) => {
     localStorage.setItem('zelvor-sim:videoSeconds', '3')
-    const { answer } = deferredFetch()
-    loadSim().loadRewardVideo('7', 1)
+    const { fetch, answer } = deferredFetch()
+    window.AdCallback = vi.fn()
+    loadSim().loadRewardVideo('7', 2)
     await vi.advanceTimersByTimeAsync(1000)
     expect(find('countdown')?.textContent).toBe('2')
     await vi.advanceTimersByTimeAsync(2000)
     click('close')
     await settle()
-    answer(new Error('network down'))
+    answer(outcome())
     await settle()
+
+    expect(find('reward-video')?.querySelector('[data-sim="outcome"]')?.textContent).toBe(reason)
+    expect(find('close')?.textContent).toBe('关闭')
+    expect(visibility).toEqual(['hidden'])
+    expect(window.AdCallback).not.toHaveBeenCalled()
+
+    click('close')
+    await settle()
+    expect(find('reward-video')).toBeNull()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(window.AdCallback).toHaveBeenCalledTimes(1)
     expect(visibility).toEqual(['hidden', 'visible'])
-    expect(find('note')?.textContent).toContain('network down')
+  })
+
+  it('a second tap while the credit is asked for sends nothing more', async () => {
+    localStorage.setItem('zelvor-sim:videoSeconds', '0')
+    const { fetch, answer } = deferredFetch()
+    loadSim().loadRewardVideo('7', 1)
+    click('close')
+    click('close')
+    await settle()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    answer(reply({ code: 1, msg: '节点已启动', data: null }))
+    await settle()
+    expect(find('reward-video')).toBeNull()
   })
 })
 

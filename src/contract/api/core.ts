@@ -75,6 +75,10 @@ export const coreEndpoints = {
     },
     summary: 'Creates an account; does not sign in.', reply: 'null',
   },
+  '/mobile/users/logout': {
+    methods: ['POST'], group: 'account', caller: 'user', params: {},
+    summary: 'Signs out: the token the request carries no longer signs anyone in. The user\'s other sessions stay.', reply: 'null',
+  },
 
   // ── home ───────────────────────────────────────────────────────
   '/mobile/users/getNotice': {
@@ -158,6 +162,7 @@ export interface CoreData {
   '/mobile/rules/rechargeRules': RechargeRule[]
   '/mobile/api/login': string
   '/mobile/api/register': null
+  '/mobile/users/logout': null
   '/mobile/users/getNotice': NoticeRecord
   '/mobile/users/closedNotice': null
   '/mobile/users/getTopProject': HotProject[]
