@@ -6,6 +6,7 @@ import { shallowRef } from 'vue'
 import { findRoute, HOME_ROUTE, type ScreenUrl } from '../routes'
 import { hashAddress, type HashAddress } from './address'
 import { Navigator, type RouteInfo, type StackSnapshot } from './core'
+import { setScreenOnTop } from '../lostReplies'
 
 export type { Entry, Query } from './core'
 export { onHide, onLoad, onShow, onUnload, useScreenEntry, useScreenVisible } from './lifecycle'
@@ -25,6 +26,7 @@ export const stack = shallowRef<StackSnapshot>(stackNavigator.snapshot())
 
 stackNavigator.subscribe((snapshot) => {
   stack.value = snapshot
+  setScreenOnTop(snapshot.top?.key)
   if (snapshot.top && typeof document !== 'undefined') document.title = snapshot.top.route.title
 })
 
@@ -56,13 +58,12 @@ function followVisibility(): void {
 /**
  * Binds the stack to the browser and opens the screen the address names. A link to any screen
  * (`#/pages/index/register?invited_code=X`) opens it as the only screen, with no home screen
- * beneath: back from it does nothing, as for a screen opened by a relaunch. An unknown or empty
- * address opens the home screen.
+ * beneath: back from it leads to its tab. An unknown or empty address opens the home screen.
  */
 export function startNavigator(): void {
   if (address) return
   address = hashAddress((key, url, delta) => stackNavigator.addressChanged(key, url, delta))
   stackNavigator.attach(address)
-  stackNavigator.relaunch(address.location())
+  stackNavigator.start(address.location())
   document.addEventListener('visibilitychange', followVisibility)
 }
