@@ -31,7 +31,7 @@ beforeAll(async () => {
   await npm(['ci', '--omit=dev'])
   server = await startServerProcess('npm', ['run', 'serve'], {
     cwd: tree,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: dbFile(), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'production-test-key', ZELVOR_HOST_SIM: '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: dbFile(), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'production-test-key'.padEnd(32, 'x'), ZELVOR_HOST_SIM: '' },
   })
 })
 afterAll(async () => {

@@ -72,11 +72,11 @@ describe('npm run backup', () => {
     // Restored as the guide says, over another server's database: stop it, drop its file and write-ahead
     // log, put the copy in its place, start. The copy's account, password and balance are back.
     const restored = join(folder, 'restored', 'zelvor.sqlite')
-    const other = await createServer({ dbFile: restored, hostKey: 'k', seedPassword: 'another-password' })
+    const other = await createServer({ dbFile: restored, hostKey: 'k'.repeat(32), seedPassword: 'another-password' })
     await other.app.close()
     for (const file of [restored, `${restored}-wal`, `${restored}-shm`]) rmSync(file, { force: true })
     copyFileSync(target, restored)
-    const again = await createServer({ dbFile: restored, hostKey: 'k' })
+    const again = await createServer({ dbFile: restored, hostKey: 'k'.repeat(32) })
     try {
       expect(figures(again.db, userId)).toEqual(copied)
       const login = (password: string) => again.app.inject({ method: 'POST', url: '/mobile/api/login', payload: { mobile: b.seed.mobile, password, oaid: '' } })

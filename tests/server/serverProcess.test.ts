@@ -28,7 +28,7 @@ describe('the server started through npm', () => {
     ['npm run serve', 'SIGINT', ['run', 'serve'], false],
   ] as const)('%s serves, and stops on %s with the database closed', async (_what, signal, args, hostSim) => {
     const dbFile = join(folder, `${args.join('-')}-${signal}.sqlite`)
-    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: dbFile, ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'process-test-key' }
+    const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: dbFile, ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'process-test-key'.padEnd(32, 'x') }
     delete env.ZELVOR_HOST_SIM
     const server = await startServerProcess('npm', [...args], { cwd: PROJECT_ROOT, env })
     const page = await (await fetch(`${server.url}/`)).text()
