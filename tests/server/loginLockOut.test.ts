@@ -104,14 +104,15 @@ describe('login lock-out', () => {
 
 describe('login brakes', () => {
   it('slows the addresses that failed a phone guessed from many, never one that has not, and never over a minute', async () => {
-    const s = await start()
-    // Forty addresses guess once each: the phone's count is far past its brake.
-    for (let i = 0; i < 40; i++) expect((await login(s, `10.0.0.${i}`, `guess-${i}`)).msg).toBe(WRONG)
-    const braked = await login(s, '10.0.0.39', 'guess-again')
+    // Braking from the first failure, eight addresses guessing once each take the delay past its cap (2^7 s).
+    const s = await start({ loginBrakePerPhone: 1 })
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => login(s, `10.0.0.${i}`, `guess-${i}`)))
+    expect(replies.map((r) => r.msg)).toEqual(Array(8).fill(WRONG))
+    const braked = await login(s, '10.0.0.7', 'guess-again')
     expect(braked.msg).toMatch(BRAKED)
-    expect(Number(BRAKED.exec(braked.msg)![1])).toBeLessThanOrEqual(60)
+    expect(Number(BRAKED.exec(braked.msg)![1])).toBe(60)
     expect((await login(s, OWNER, PASSWORD)).code).toBe(1)
-  })
+  }, 30_000)
 
   it('slows an address that fails many phones, without locking it', async () => {
     const s = await start({ loginBrakePerClient: 3 })
