@@ -5,6 +5,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const shared = vi.hoisted(() => ({
   log: [] as string[],
   slow: null as null | { release: () => void; promise: Promise<void> },
+  /** While set, the code of the "flaky" routes fails to arrive, as offline. */
+  offline: false,
+  flakyLoads: 0,
 }))
 
 vi.mock('@/app/routes', async () => {
@@ -27,12 +30,22 @@ vi.mock('@/app/routes', async () => {
     { path: '/pages/my/index', title: '个人中心', tab: { index: 1, icon: 'my' }, load: now('my') },
     { path: '/pages/a/one', title: 'One', load: now('one') },
     // Several slow routes: a screen's code, once fetched, stays fetched for the app's life.
-    ...['slow1', 'slow2', 'slow3'].map((name) => ({
+    ...['slow1', 'slow2', 'slow3', 'slow4'].map((name) => ({
       path: `/pages/a/${name}`,
       title: name,
       load: async () => {
         await shared.slow?.promise
         return { default: screen('slow') }
+      },
+    })),
+    // Screens whose code fails while offline, as screens of one chunk do together.
+    ...['flaky1', 'flaky2', 'flaky3'].map((name) => ({
+      path: `/pages/b/${name}`,
+      title: `Flaky ${name}`,
+      load: async () => {
+        shared.flakyLoads++
+        if (shared.offline) throw new TypeError('Failed to fetch')
+        return { default: screen(name) }
       },
     })),
   ]
@@ -153,17 +166,100 @@ describe('lazy screens', () => {
     expect(shared.log.slice(-3)).toEqual(['slow:load {}', 'home:hide', 'slow:show'])
   })
 
-  it('code that never arrives ends in the error placeholder after 60 s', async () => {
-    // Vue reports the time-out on the console; kept out of the test output, and checked instead.
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  it('code that never arrives ends in the error placeholder after 60 s, and still shows when it comes', async () => {
     vi.useFakeTimers()
-    holdSlowScreen()
+    const release = holdSlowScreen()
     navigateTo('/pages/a/slow3')
     await vi.advanceTimersByTimeAsync(59000)
     expect(app.find('[data-test="screen-error"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.find('[data-test="screen-error"]').exists()).toBe(true)
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'Async component timed out after 60000ms.' }))
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(app.find('[data-test="screen-error"]').exists()).toBe(false)
+    expect(visibleScreens()).toEqual(['slow'])
+  })
+
+  /** The navigation bar drawn over the placeholder: its title, and whether its back arrow is there. */
+  function placeholderBar(): { title: string; back: boolean } {
+    const bar = app.find('.zel-screen:not([style*="display: none"]) .zel-navbar')
+    return { title: bar.find('h1').text(), back: bar.find('.zel-navbar__back').attributes('style')?.includes('visible') ?? false }
+  }
+
+  it('a slow screen draws its navigation bar over the loading view, and back leaves it', async () => {
+    vi.useFakeTimers()
+    holdSlowScreen()
+    navigateTo('/pages/a/slow4')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(app.find('[data-test="screen-loading"]').exists()).toBe(true)
+    expect(placeholderBar()).toEqual({ title: 'slow4', back: true })
+    await app.find('.zel-navbar__back').trigger('click')
+    await flushPromises()
+    expect(visibleScreens()).toEqual(['home'])
+    expect(app.find('[data-test="screen-loading"]').exists()).toBe(false)
+  })
+
+  it('code that failed shows the error view with its bar; retry, or opening a screen again, fetches it again', async () => {
+    shared.offline = true
+    shared.flakyLoads = 0
+    navigateTo('/pages/b/flaky1')
+    await flushPromises()
+    expect(app.find('[data-test="screen-error"]').exists()).toBe(true)
+    expect(placeholderBar()).toEqual({ title: 'Flaky flaky1', back: true })
+    await app.find('[data-test="screen-retry"]').trigger('click')
+    await flushPromises()
+    // Still offline: the same view, after a second fetch.
+    expect(shared.flakyLoads).toBe(2)
+    expect(app.find('[data-test="screen-error"]').exists()).toBe(true)
+
+    shared.offline = false
+    await app.find('[data-test="screen-retry"]').trigger('click')
+    await flushPromises()
+    expect(visibleScreens()).toEqual(['flaky1'])
+    expect(shared.log.slice(-3)).toEqual(['flaky1:load {}', 'home:hide', 'flaky1:show'])
+
+    // A screen opened while offline, back, and opened again once online: the failure was not kept.
+    navigateBack()
+    shared.offline = true
+    navigateTo('/pages/b/flaky2')
+    await flushPromises()
+    expect(app.find('[data-test="screen-error"]').exists()).toBe(true)
+    navigateBack()
+    shared.offline = false
+    navigateTo('/pages/b/flaky2')
+    await flushPromises()
+    expect(visibleScreens()).toEqual(['flaky2'])
+  })
+
+  it('the error view tries again by itself when the network comes back', async () => {
+    shared.offline = true
+    navigateTo('/pages/b/flaky3')
+    await flushPromises()
+    expect(app.find('[data-test="screen-error"]').exists()).toBe(true)
+    shared.offline = false
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(visibleScreens()).toEqual(['flaky3'])
+  })
+
+  it('a tab screen whose code failed shows its title without a back arrow, above the tab bar', async () => {
+    // The tab screen's code came already in this run: a fresh module table stands for a new page.
+    vi.resetModules()
+    const ScreenCode = (await import('@/app/shell/ScreenCode.vue')).default
+    const routes = await import('@/app/routes')
+    const tabRoute = routes.findRoute('/pages/my/index')!
+    const load = tabRoute.load
+    tabRoute.load = () => Promise.reject(new TypeError('Failed to fetch'))
+    try {
+      const loader = mount(ScreenCode, { props: { path: '/pages/my/index' } })
+      await flushPromises()
+      expect(loader.find('[data-test="screen-error"]').exists()).toBe(true)
+      expect(loader.find('h1').text()).toBe('个人中心')
+      expect(loader.find('.zel-navbar__back').attributes('style')).toContain('hidden')
+      loader.unmount()
+    } finally {
+      tabRoute.load = load
+    }
   })
 })

@@ -4,7 +4,7 @@ import { hashAddress } from '@/app/navigator/address'
 import type { RouterHistory } from 'vue-router'
 
 const TABS = ['/pages/index/index', '/pages/my/index']
-const OTHERS = ['/pages/a/one', '/pages/a/two', '/pages/index/login', '/pages/index/register']
+const OTHERS = ['/pages/a/one', '/pages/a/two', '/pages/index/login', '/pages/index/register', '/pages/my/wallet']
 
 function resolve(path: string): RouteInfo | undefined {
   if (TABS.includes(path)) return { path, title: `t:${path}`, tab: true }
@@ -69,6 +69,7 @@ const back = (delta?: number) => (n: Navigator) => n.navigateBack(delta)
 const redirect = (url: string) => (n: Navigator) => n.redirectTo(url)
 const tab = (url: string) => (n: Navigator) => n.switchTab(url)
 const relaunch = (url: string) => (n: Navigator) => n.relaunch(url)
+const start = (url: string) => (n: Navigator) => n.start(url)
 
 describe('lifecycle order', () => {
   it.each([
@@ -156,12 +157,12 @@ describe('lifecycle order', () => {
     expect(h.act(step)).toEqual(expected)
   })
 
-  it('back from the only screen does nothing, and touches no history', () => {
+  it('back from a tab screen at the bottom does nothing, and touches no history', () => {
     const h = harness()
-    h.act(relaunch('/pages/index/register?invited_code=X'))
+    h.act(start('/pages/my/index'))
     h.addressCalls.length = 0
     expect(h.act(back())).toEqual([])
-    expect(h.top()?.route.path).toBe('/pages/index/register')
+    expect(h.top()?.route.path).toBe('/pages/my/index')
     expect(h.addressCalls).toEqual([])
   })
 
@@ -242,6 +243,27 @@ describe('lifecycle order', () => {
   })
 })
 
+describe('back from the bottom screen', () => {
+  it.each([
+    { name: 'opened with the page, outside any tab\'s folder: home', arrive: [start('/pages/a/one?id=24')], tab: '/pages/index/index', gone: 'one' },
+    { name: 'opened with the page in a tab\'s folder: that tab', arrive: [start('/pages/my/wallet')], tab: '/pages/my/index', gone: 'wallet' },
+    { name: 'a link into the app (register with a code): home', arrive: [start('/pages/index/register?invited_code=X')], tab: '/pages/index/index', gone: 'register' },
+    { name: 'relaunched by the app', arrive: [relaunch('/pages/a/two')], tab: '/pages/index/index', gone: 'two' },
+    { name: 'redirected from the screen opened with the page', arrive: [start('/pages/my/wallet'), redirect('/pages/a/one')], tab: '/pages/index/index', gone: 'one' },
+    { name: 'reached by going back down to it', arrive: [start('/pages/my/wallet'), go('/pages/a/one'), back()], tab: '/pages/my/index', gone: 'wallet' },
+  ])('$name', ({ arrive, tab: expectedTab, gone }) => {
+    const h = harness()
+    h.act(...arrive)
+    h.addressCalls.length = 0
+    const name = expectedTab === '/pages/my/index' ? 'my' : 'index'
+    expect(h.act(back())).toEqual([`${gone}:hide`, `${gone}:unload`, `${name}:load`, `${name}:show`])
+    expect(h.top()?.route.path).toBe(expectedTab)
+    expect(h.nav.snapshot().entries.map((e) => e.route.path)).toEqual([expectedTab])
+    // The tab takes the screen's place in the history: nothing behind it to return to.
+    expect(h.addressCalls).toEqual([['replace', expectedTab, h.top()!.key]])
+  })
+})
+
 describe('targets', () => {
   it.each([
     ['register?invited_code=X', '/pages/index/login', '/pages/index/register', { invited_code: 'X' }],
@@ -317,6 +339,38 @@ describe('browser history', () => {
     expect(h.act((n) => n.addressChanged(goneKey, path, delta))).toEqual([])
     expect(h.top()).toBe(topBefore)
     // The history steps back to where the user was.
+    expect(h.addressCalls).toEqual([['go', bounce]])
+  })
+
+  it.each([
+    { name: 'opened with the page', path: '/pages/my/wallet', tab: '/pages/my/index' },
+    { name: 'opened with the page, a listing\'s details', path: '/pages/a/one?id=24', tab: '/pages/index/index' },
+  ])('a back gesture from the screen $name, onto an earlier run\'s entry, opens its tab there', ({ path, tab: expectedTab }) => {
+    const h = harness()
+    h.act(start(path))
+    h.addressCalls.length = 0
+    h.act((n) => n.addressChanged('earlier-run-key', '/pages/index/index', -1))
+    expect(h.top()?.route.path).toBe(expectedTab)
+    // No step forward again: the entry the browser landed on now names the tab.
+    expect(h.addressCalls).toEqual([['replace', expectedTab, h.top()!.key]])
+    // A further back gesture leaves the user on the tab, as after any relaunch; never back on the screen.
+    h.addressCalls.length = 0
+    h.act((n) => n.addressChanged('older-key', '/pages/a/one', -1))
+    expect(h.top()?.route.path).toBe(expectedTab)
+    expect(h.addressCalls).toEqual([['go', 1]])
+  })
+
+  it.each([
+    { name: 'a tab opened with the page', arrive: [start('/pages/index/index')], delta: -1, bounce: 1 },
+    { name: 'a screen the app relaunched (login after an expired session)', arrive: [start('/pages/index/index'), relaunch('/pages/index/login')], delta: -1, bounce: 1 },
+    { name: 'a forward step from the screen opened with the page', arrive: [start('/pages/a/one')], delta: 1, bounce: -1 },
+  ])('a history step from $name onto an entry no longer in the stack leaves the user there', ({ arrive, delta, bounce }) => {
+    const h = harness()
+    h.act(...arrive)
+    const topBefore = h.top()
+    h.addressCalls.length = 0
+    expect(h.act((n) => n.addressChanged('gone-key', '/pages/a/two', delta))).toEqual([])
+    expect(h.top()).toBe(topBefore)
     expect(h.addressCalls).toEqual([['go', bounce]])
   })
 

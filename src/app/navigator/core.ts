@@ -89,6 +89,8 @@ export class Navigator {
   private tabs = new Map<string, Slot>()
   private current: Slot | null = null
   private pageVisible = true
+  /** The bottom screen is the one the page was opened at, not one the app relaunched. */
+  private openedWithPage = false
   private counter = 0
   private address: AddressBook | null = null
   private listeners = new Set<(snapshot: StackSnapshot) => void>()
@@ -139,9 +141,7 @@ export class Navigator {
 
   navigateBack(delta = 1): void {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
-    // The bottom screen has nothing under it: back from it does nothing, so a screen opened from a
-    // link (or the login screen after a relaunch) stays until the user moves on by its own links.
-    if (count <= 0) return
+    if (count <= 0) return this.leaveBottom()
     for (let i = 0; i < count; i++) this.drop(this.stack.pop()!)
     this.address?.go(-count)
     this.commit()
@@ -171,8 +171,19 @@ export class Navigator {
     this.commit()
   }
 
+  /**
+   * Opens the route the page was opened at (a link from outside, a reload, a return from the
+   * host) as the only screen. Unlike a relaunch by the app, a back gesture from it goes on to
+   * its tab: the entries behind it in the history belong to an earlier run of the page.
+   */
+  start(url: string): void {
+    this.relaunch(url)
+    this.openedWithPage = true
+  }
+
   /** Clears the stack, tab screens included, and opens the route as the only screen. */
   relaunch(url: string): void {
+    this.openedWithPage = false
     const t = this.target(url)
     while (this.stack.length) this.destroy(this.stack.pop()!)
     for (const tab of this.tabs.values()) this.destroy(tab)
@@ -199,6 +210,11 @@ export class Navigator {
       // An address typed in: it is a new history entry already, so open it in place.
       this.pushScreen(url, 'replace')
       return
+    }
+    // A back step from a screen the page was opened at, onto an entry of an earlier run: as the
+    // back arrow does, to the screen's tab, in the entry the browser has landed on.
+    if (delta < 0 && this.openedWithPage && this.stack.length === 1 && !this.stack[0].entry.route.tab) {
+      return this.leaveBottom()
     }
     // A screen that is no longer in the stack (dropped by a relaunch, or a forward step to a
     // screen already closed): the user stays where they are.
@@ -238,6 +254,23 @@ export class Navigator {
   }
 
   // ── inner workings ────────────────────────────────────────────
+
+  /**
+   * Back from the bottom screen, which has nothing under it. A tab screen stays; any other screen
+   * (opened by a link, after a reload, by the host) gives way to its tab, so that back always
+   * leads somewhere and the tab bar comes back.
+   */
+  private leaveBottom(): void {
+    const bottom = this.top()
+    if (!bottom || bottom.entry.route.tab) return
+    this.relaunch(this.tabOf(bottom.entry.route))
+  }
+
+  /** The tab a screen belongs to: the tab screen of its folder, or else the home screen. */
+  private tabOf(route: RouteInfo): string {
+    const folderTab = this.options.resolve(parseUrl('index', route.path).path)
+    return folderTab?.tab ? folderTab.path : this.options.home
+  }
 
   private top(): Slot | undefined {
     return this.stack[this.stack.length - 1]

@@ -54,13 +54,12 @@ function followVisibility(): void {
 /**
  * Binds the stack to the browser and opens the screen the address names. A link to any screen
  * (`#/pages/index/register?invited_code=X`) opens it as the only screen, with no home screen
- * beneath: back from it does nothing, as for a screen opened by a relaunch. An unknown or empty
- * address opens the home screen.
+ * beneath: back from it leads to its tab. An unknown or empty address opens the home screen.
  */
 export function startNavigator(): void {
   if (address) return
   address = hashAddress((key, url, delta) => stackNavigator.addressChanged(key, url, delta))
   stackNavigator.attach(address)
-  stackNavigator.relaunch(address.location())
+  stackNavigator.start(address.location())
   document.addEventListener('visibilitychange', followVisibility)
 }

@@ -1,12 +1,14 @@
 /**
- * Each route's screen as a lazily loaded component. The loading placeholder appears only when the
- * code takes longer than 200 ms, so a quick load shows no flash; after 60 s the error one does.
+ * Each route's screen, its code fetched the first time it is opened. The loading view appears only
+ * when the code takes longer than 200 ms, so a quick load shows no flash; after 60 s without it, or
+ * when the fetch fails, the error view does. Both draw the route's navigation bar, so that back works
+ * whatever the network does. Only code that arrived is kept: a failed fetch is forgotten, so the
+ * error view's retry, or any later opening of a screen of the same chunk, fetches it again.
  */
-import { defineAsyncComponent, defineComponent, h, inject, onMounted, type Component } from 'vue'
-import { findRoute, HOME_ROUTE } from '../routes'
+import { defineComponent, h, inject, onMounted, type Component } from 'vue'
+import { findRoute, HOME_ROUTE, type RouteDef } from '../routes'
 import { SCREEN_CONTEXT } from '../navigator/lifecycle'
-import ScreenLoading from './ScreenLoading.vue'
-import ScreenError from './ScreenError.vue'
+import { importScreenCode } from './screenCode'
 
 export const LOADING_DELAY_MS = 200
 export const LOADING_TIMEOUT_MS = 60000
@@ -23,20 +25,39 @@ function reportingReady(screen: Component): Component {
   })
 }
 
-const cache = new Map<string, Component>()
+/** Screens whose code has arrived, by route path. */
+const arrived = new Map<string, Component>()
+/** Fetches under way, shared by the instances of one route opened meanwhile. */
+const fetching = new Map<string, Promise<Component>>()
+/** Failed fetches by route path: a retry after one asks for the code under a new address. */
+const failures = new Map<string, number>()
 
-export function screenComponent(path: string): Component {
-  const route = findRoute(path) ?? findRoute(HOME_ROUTE)!
-  let component = cache.get(route.path)
-  if (!component) {
-    component = defineAsyncComponent({
-      loader: () => route.load().then((module) => reportingReady(module.default)),
-      loadingComponent: ScreenLoading,
-      errorComponent: ScreenError,
-      delay: LOADING_DELAY_MS,
-      timeout: LOADING_TIMEOUT_MS,
-    })
-    cache.set(route.path, component)
-  }
-  return component
+export function fetchScreen(route: RouteDef): Promise<Component> {
+  const known = fetching.get(route.path)
+  if (known) return known
+  const request = importScreenCode(route.load, failures.get(route.path) ?? 0).then(
+    (module) => {
+      const screen = reportingReady(module.default)
+      arrived.set(route.path, screen)
+      failures.delete(route.path)
+      return screen
+    },
+    (error: unknown) => {
+      failures.set(route.path, (failures.get(route.path) ?? 0) + 1)
+      throw error
+    },
+  )
+  fetching.set(route.path, request)
+  void request.catch(() => undefined).finally(() => fetching.delete(route.path))
+  return request
+}
+
+/** The screen of a route whose code has already arrived in this run of the page. */
+export function arrivedScreen(path: string): Component | undefined {
+  return arrived.get(path)
+}
+
+/** The route a stack entry's path names; an unknown one opens the home screen. */
+export function screenRoute(path: string): RouteDef {
+  return findRoute(path) ?? findRoute(HOME_ROUTE)!
 }
