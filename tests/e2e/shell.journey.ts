@@ -10,7 +10,7 @@ const LOGIN = '/pages/index/login'
 const REGISTER = '/pages/index/register'
 
 /** Routes of the screens drawn (not hidden) right now. */
-function visibleRoutes(page: Page): Promise<string[]> {
+export function visibleRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.zel-screen')]
       .filter((el) => getComputedStyle(el).display !== 'none')
@@ -18,18 +18,18 @@ function visibleRoutes(page: Page): Promise<string[]> {
   )
 }
 
-function builtRoutes(page: Page): Promise<string[]> {
+export function builtRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.zel-screen')].map((el) => el.dataset.route ?? ''))
 }
 
-async function waitForScreen(page: Page, route: string): Promise<void> {
+export async function waitForScreen(page: Page, route: string): Promise<void> {
   await page.locator(`.zel-screen[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 15_000 })
 }
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash)
 
 /** The navigator mends the history with a `history.go` that completes later: wait for the address, then compare. */
-async function expectHash(page: Page, hash: string): Promise<void> {
+export async function expectHash(page: Page, hash: string): Promise<void> {
   await page.waitForFunction((h) => location.hash === h, hash, { timeout: 10_000 }).catch(() => undefined)
   assert.equal(await hashOf(page), hash)
 }
@@ -37,14 +37,14 @@ async function expectHash(page: Page, hash: string): Promise<void> {
 /** Lets a popstate and whatever the navigator does about it settle. */
 const settle = (page: Page) => page.waitForTimeout(400)
 
-interface Session {
+export interface Session {
   backend: Backend
   context: BrowserContext
   page: Page
 }
 
 /** A fresh backend and phone page; with `signedIn`, the seeded user's token is stored before the app starts. */
-async function session(browser: Browser, signedIn: boolean, work: (s: Session) => Promise<void>): Promise<void> {
+export async function session(browser: Browser, signedIn: boolean, work: (s: Session) => Promise<void>): Promise<void> {
   const backend = await startBackend({ hostSim: false })
   const { context, page } = await newPhonePage(browser)
   try {
