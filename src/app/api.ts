@@ -9,6 +9,7 @@ import { queryString } from '@/contract/earlyRequests'
 import { api, NETWORK_TIMEOUT_MS, uploadUrl } from './config'
 import { getToken, removeToken } from './storage'
 import { takeEarlyReply } from './earlyReplies'
+import { currentScreen, replyArrived, replyLost } from './lostReplies'
 import { toast } from './feedback'
 import { relaunch } from './navigator'
 
@@ -25,6 +26,19 @@ export class ApiTransportError extends Error {
 
 export function isOk(reply: { code: unknown } | null | undefined): boolean {
   return !!reply && codeIs(reply.code, CODE_OK)
+}
+
+/**
+ * Requests sent so far, and how many of them the last "网络异常" toast spoke for: a screen sends
+ * several at once, and when the network is gone they all fail together, which the user hears of once.
+ */
+let requestsSent = 0
+let toastedUpTo = 0
+
+function toastLost(sentAs: number): void {
+  if (sentAs <= toastedUpTo) return
+  toastedUpTo = requestsSent
+  toast(NETWORK_ERROR_TEXT)
 }
 
 /** The body of the reply, from the page's early request when it already asked for exactly this. */
@@ -74,7 +88,8 @@ function parseEnvelope(body: string): ApiResponse | null {
 
 /**
  * One backend request. Resolves with the reply envelope whatever its code; rejects with
- * `ApiTransportError` (after the "网络异常" toast) only when no envelope arrives.
+ * `ApiTransportError` (after the "网络异常" toast, one for the requests out together) only when
+ * no envelope arrives.
  */
 export async function ApiClient<P extends ClientPath>(
   path: P,
@@ -99,14 +114,18 @@ export async function ApiClient(
     init.body = JSON.stringify(parameters)
   }
 
+  const sentAs = ++requestsSent
+  const screen = currentScreen()
   let reply: ApiResponse | null
   try {
     reply = parseEnvelope(await send(url, init))
     if (!reply) throw new ApiTransportError(`no envelope in the reply of ${path}`)
   } catch (err) {
-    toast(NETWORK_ERROR_TEXT)
+    toastLost(sentAs)
+    replyLost(screen, sentAs)
     throw err
   }
+  replyArrived(screen, sentAs)
 
   if (codeIs(reply.code, CODE_REFUSED)) {
     toast(reply.msg)

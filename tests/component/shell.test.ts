@@ -63,7 +63,8 @@ vi.mock('@/app/routes', async () => {
 })
 
 import App from '@/App.vue'
-import { navigateBack, navigateTo, relaunch, switchTab } from '@/app/navigator'
+import { navigateBack, navigateTo, relaunch, stack, switchTab } from '@/app/navigator'
+import { currentScreen, replyLost } from '@/app/lostReplies'
 
 let app: VueWrapper
 
@@ -96,6 +97,28 @@ describe('the shell', () => {
     expect(app.findAll('[data-test="tabbar"] [aria-current]')).toHaveLength(1)
     expect(selected.find('svg').attributes('data-icon')).toBe('shouye-fill')
     expect(document.title).toBe('首页')
+  })
+
+  it('a screen whose replies found no network offers to ask again, which shows it again', async () => {
+    navigateTo('/pages/a/one')
+    await flushPromises()
+    // As the API client reports a lost request of the screen on top.
+    replyLost(currentScreen(), 1)
+    await flushPromises()
+    const strip = app.find('.zel-screen[data-route="/pages/a/one"] [data-test="screen-lost"]')
+    expect(strip.exists()).toBe(true)
+    expect(app.find('.zel-screen[data-route="/pages/index/index"] [data-test="screen-lost"]').exists()).toBe(false)
+    const from = shared.log.length
+    await strip.find('button').trigger('click')
+    expect(shared.log.slice(from)).toEqual(['one:hide', 'one:show'])
+    expect(app.find('[data-test="screen-lost"]').exists()).toBe(false)
+    // And by itself when the network comes back.
+    replyLost(stack.value.top?.key, 2)
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(shared.log.slice(-2)).toEqual(['one:hide', 'one:show'])
+    expect(app.find('[data-test="screen-lost"]').exists()).toBe(false)
   })
 
   it('keeps a pushed screen alive under the top and drops it on back; the tab bar follows tab screens', async () => {

@@ -4,6 +4,9 @@
  * HTTP 500 with a page, malformed JSON, code 0, code 2, `data` null, or `data` with every field of
  * the wrong type. A case fails on an uncaught page error, a typed field cleared, a spinner left
  * after the replies, or a text drawn as "[object Object]", "undefined" or "NaN".
+ * In the lost case the screen's own code is lost at first too: its error view must carry the route's
+ * title, a way back (the back arrow, or the tab bar) and a retry, which then brings the screen; once
+ * the screen is there, its back arrow, where it has one, must lead to a tab screen.
  * New screens join through the route table; nothing here names a screen.
  */
 import type { Browser, Page, Route } from 'playwright-core'
@@ -67,8 +70,57 @@ const FILL = { tel: '13912345678', password: 'fault-pass-1', number: '12', text:
 
 interface Case { path: string; fault: Fault }
 
+/** The files the page itself names (entry script, its style sheet and preloads): all else is a screen's code. */
+async function entryAssets(url: string): Promise<Set<string>> {
+  const html = await (await fetch(`${url}/`)).text()
+  const files = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], `${url}/`).pathname)
+  return new Set(files)
+}
 
-async function runCase(browser: Browser, backend: Backend, token: string, { path, fault }: Case): Promise<string[]> {
+/** The screen's way back as drawn now: its own back arrow, or the tab bar of a tab screen. */
+async function wayBack(page: Page, path: string): Promise<'arrow' | 'tabs' | null> {
+  // A hidden arrow keeps its place in the bar, and is not visible.
+  if (await page.locator(`.zel-screen[data-route="${path}"] .zel-navbar__back`).first().isVisible()) return 'arrow'
+  return (await page.locator('[data-test="tabbar"]').isVisible()) ? 'tabs' : null
+}
+
+/** The error view of a screen whose code was lost: its bar's title, a way back and the retry; then the retry brings the screen. */
+async function lostCodeView(page: Page, path: string, problems: string[], letCodeThrough: () => void): Promise<void> {
+  const screen = page.locator(`.zel-screen[data-route="${path}"]`)
+  const error = screen.locator('[data-test="screen-error"]')
+  if (!(await error.waitFor({ timeout: 10_000 }).then(() => true, () => false))) {
+    problems.push('no error view while the screen\'s code was lost')
+    return letCodeThrough()
+  }
+  const title = (await screen.locator('.zel-navbar h1').first().textContent().catch(() => null))?.trim() ?? ''
+  if (!title || title === '--') problems.push(`the error view's bar has no title ("${title}")`)
+  if (!(await wayBack(page, path))) problems.push('the error view has no way back (no back arrow, no tab bar)')
+  const retry = error.getByRole('button', { name: '重新加载' })
+  if (!(await retry.isVisible())) problems.push('the error view has no retry')
+  letCodeThrough()
+  const pressed = await retry.click({ timeout: 5000 }).then(() => 'pressed', (e: Error) => e.message.split('\n').slice(0, 8).join(' | '))
+  if (!(await error.waitFor({ state: 'detached', timeout: 10_000 }).then(() => true, () => false))) {
+    const shown = await page.evaluate(() => document.querySelector('.zel-screen:not([style*="none"])')?.textContent?.slice(0, 80))
+    problems.push(`the retry did not bring the screen once its code could arrive (shown: ${shown}; ${pressed})`)
+  }
+}
+
+/**
+ * Once the screen is there, its back arrow (where it has one) leads to a tab screen. A dialog or
+ * sheet that the screen's buttons opened lies over the arrow, as it would for a user: then the
+ * arrow is not tried.
+ */
+async function backLeadsToTab(page: Page, path: string, problems: string[]): Promise<void> {
+  if ((await wayBack(page, path)) !== 'arrow') return
+  if (await page.locator('.van-overlay:visible, .van-popup:visible').count()) return
+  const pressed = await page.locator(`.zel-screen[data-route="${path}"] .zel-navbar__back`).first().click({ timeout: 5000 })
+    .then(() => 'pressed', (e: Error) => e.message.split('\n').slice(0, 8).join(' | '))
+  const tabs = await page.locator('[data-test="tabbar"]').waitFor({ timeout: 10_000 }).then(() => true, () => false)
+  if (!tabs) problems.push(`its back arrow led to no tab screen (${await page.evaluate(() => location.hash + ' ' + document.querySelector('.zel-screen:not([style*="none"])')?.textContent?.slice(0, 80))}; ${pressed})`)
+}
+
+
+async function runCase(browser: Browser, backend: Backend, token: string, entry: Set<string>, { path, fault }: Case): Promise<string[]> {
   const context = await newPhoneContext(browser)
   const problems: string[] = []
   const page = await context.newPage()
@@ -93,8 +145,15 @@ async function runCase(browser: Browser, backend: Backend, token: string, { path
       }
     })
 
+    let codeLost = fault === 'lost'
+    if (codeLost) {
+      await page.route((url) => url.pathname.includes('/assets/') && !entry.has(url.pathname), (route) =>
+        codeLost ? route.abort('internetdisconnected') : route.continue())
+    }
+
     const hash = `#${path}${queryOf(backend, path)}`
     await page.goto(`${backend.url}/${hash}`)
+    if (fault === 'lost') await lostCodeView(page, path, problems, () => { codeLost = false })
     await page.locator('main, [role="main"], .zel-screen').first().waitFor({ timeout: 5000 }).catch(() => undefined)
     // The user types and presses while the screen's first replies may still be out, as users do.
     await page.waitForTimeout(300)
@@ -116,6 +175,7 @@ async function runCase(browser: Browser, backend: Backend, token: string, { path
       drawn = await drawnProblems(page)
     }
     problems.push(...drawn.filter((p) => settled || !isSpinner(p)))
+    if (fault === 'lost' && new URL(page.url()).hash.startsWith(`#${path}`)) await backLeadsToTab(page, path, problems)
   } catch (error) {
     problems.push(`journey step failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
   } finally {
@@ -216,11 +276,12 @@ export const journeys: Journey[] = [
       const backend = await startBackend({ hostSim: true })
       try {
         const token = await backend.login(backend.seed.mobile, backend.seed.password)
+        const entry = await entryAssets(backend.url)
         const paths = routePaths()
         const cases = paths.flatMap((path) => FAULTS.map((fault) => ({ path, fault })))
         const failures: string[] = []
         const record = async (c: Case) => {
-          for (const problem of await runCase(browser, backend, token, c)) failures.push(`${c.path} · ${c.fault}: ${problem}`)
+          for (const problem of await runCase(browser, backend, token, entry, c)) failures.push(`${c.path} · ${c.fault}: ${problem}`)
         }
         // The slow cases mostly wait, so they run side by side with the others rather than in turn.
         const slow = cases.filter((c) => c.fault === 'slow')

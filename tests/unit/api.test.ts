@@ -5,6 +5,7 @@ vi.mock('@/app/navigator', () => ({ relaunch: vi.fn() }))
 
 import { ApiClient, ApiTransportError, isOk, uploadImage } from '@/app/api'
 import { toast } from '@/app/feedback'
+import { hasLostReplies, setScreenOnTop } from '@/app/lostReplies'
 import { relaunch } from '@/app/navigator'
 import type { EarlyReply } from '@/app/earlyReplies'
 import { asSent, HOME_FIRST_REQUESTS, type FirstRequest } from '@/contract/earlyRequests'
@@ -94,6 +95,43 @@ describe('a lost request', () => {
     expect(vi.mocked(toast).mock.calls).toEqual([['网络异常']])
     expect(localStorage.getItem('token')).toBe('tok')
     expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('requests lost together say so once; one sent after the toast says so again', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    const together = [ApiClient('/mobile/users/getUserinfo'), ApiClient('/mobile/users/getMyNode'), ApiClient('/mobile/api/getGameConfig')]
+    await Promise.all(together.map((p) => expect(p).rejects.toBeInstanceOf(ApiTransportError)))
+    expect(vi.mocked(toast).mock.calls).toEqual([['网络异常']])
+    await expect(ApiClient('/mobile/users/getUserinfo')).rejects.toBeInstanceOf(ApiTransportError)
+    expect(vi.mocked(toast).mock.calls).toEqual([['网络异常'], ['网络异常']])
+  })
+
+  it('a request out when another was lost, and lost later, is not told twice', async () => {
+    let failLate = (_e: Error) => {}
+    fetchMock
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => { failLate = reject }))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const late = ApiClient('/mobile/users/getUserinfo')
+    await expect(ApiClient('/mobile/users/getMyNode')).rejects.toBeInstanceOf(ApiTransportError)
+    failLate(new TypeError('Failed to fetch'))
+    await expect(late).rejects.toBeInstanceOf(ApiTransportError)
+    expect(vi.mocked(toast).mock.calls).toEqual([['网络异常']])
+  })
+
+  it('marks the screen on top when its request was sent, and a later reply for it clears the mark', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    setScreenOnTop('details-1')
+    const lost = ApiClient('/mobile/users/getAppDetails')
+    // The user moves on while the request is out: the loss is still the details screen's.
+    setScreenOnTop('home-1')
+    await expect(lost).rejects.toBeInstanceOf(ApiTransportError)
+    expect(hasLostReplies('details-1')).toBe(true)
+    expect(hasLostReplies('home-1')).toBe(false)
+    setScreenOnTop('details-1')
+    fetchMock.mockResolvedValueOnce(reply({ code: 1, msg: 'ok', data: {} }))
+    await ApiClient('/mobile/users/getAppDetails')
+    expect(hasLostReplies('details-1')).toBe(false)
+    setScreenOnTop(undefined)
   })
 
   it('times out after 60 s', async () => {

@@ -220,6 +220,16 @@ describe('lifecycle order', () => {
     expect(h.act((n) => n.setPageVisible(true))).toEqual(['one:show'])
   })
 
+  it('a refresh runs the top screen\'s hide and show again; a screen below, or a hidden page, hears nothing', () => {
+    const h = harness()
+    h.act(relaunch('/pages/index/index'), go('/pages/a/one'))
+    const below = h.nav.snapshot().entries[0].key
+    expect(h.act((n) => n.refresh(h.top()!.key))).toEqual(['one:hide', 'one:show'])
+    expect(h.act((n) => n.refresh(below))).toEqual([])
+    h.act((n) => n.setPageVisible(false))
+    expect(h.act((n) => n.refresh(h.top()!.key))).toEqual([])
+  })
+
   it('a failing hook is reported and the other steps still run', () => {
     const errors: unknown[] = []
     const h = harness({ onHookError: (e) => errors.push(e) })

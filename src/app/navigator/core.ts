@@ -245,6 +245,17 @@ export class Navigator {
     this.reconcile()
   }
 
+  /**
+   * The screen on top asks again for what it shows: its hide and show steps run, as when the page
+   * comes back to the front. Any other screen is left alone; it asks when it is shown.
+   */
+  refresh(key: string): void {
+    const slot = this.current
+    if (!slot || slot.entry.key !== key || !slot.shown || slot !== this.top()) return
+    this.hide(slot)
+    this.reconcile()
+  }
+
   /** The page went to the background or came back: only the screen on top hears of it. */
   setPageVisible(visible: boolean): void {
     if (visible === this.pageVisible) return
