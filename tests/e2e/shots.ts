@@ -14,6 +14,7 @@ import { shootHall } from './hallShots'
 import { shootListing } from './listingShots'
 import { shootListingManage } from './listingManageShots'
 import { shootSmallPhone } from './smallPhoneShots'
+import { shootScreenStates } from './shellShots'
 import { HOME, PROJECT_ROOT, queryOf as routeQuery, routePaths, SIGNED_OUT } from './routeTable'
 
 const outDir = join(PROJECT_ROOT, 'shots')
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
     console.log('shots/index-add_energy-share.png')
     await shootMoney(page, backend.url, outDir)
     await shootSmallPhone(browser, backend, outDir)
+    await shootScreenStates(page, backend.url, outDir)
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
     await browser.close()
