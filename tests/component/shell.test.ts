@@ -63,8 +63,13 @@ vi.mock('@/app/routes', async () => {
 })
 
 import App from '@/App.vue'
-import { navigateBack, navigateTo, relaunch, stack, switchTab } from '@/app/navigator'
+import { navigateBack, navigateTo as openScreen, relaunch as relaunchScreen, stack, switchTab } from '@/app/navigator'
 import { currentScreen, replyLost } from '@/app/lostReplies'
+import type { ScreenUrl } from '@/app/routes'
+
+// The fixture's routes are not the app's: their paths are cast to what the navigator takes.
+const navigateTo = (url: string) => openScreen(url as ScreenUrl)
+const relaunch = (url: string) => relaunchScreen(url as ScreenUrl)
 
 let app: VueWrapper
 
