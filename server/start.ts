@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { createServer, PROJECT_ROOT } from './app'
 import { ensureClientBuilt } from './build/clientBuild'
 import { dbFileSetting } from './dbFileSetting'
+import { corsOrigins as corsOriginsSetting } from './security/cors'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
@@ -31,6 +32,14 @@ function trustProxySetting(value: string | undefined): boolean | string {
   return value
 }
 
+let corsOrigins: string[]
+try {
+  corsOrigins = corsOriginsSetting(process.env.ZELVOR_CORS_ORIGINS)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exit(1)
+}
+
 if (await ensureClientBuilt(PROJECT_ROOT)) console.log('built the client into dist/')
 
 const server = await createServer({
@@ -42,6 +51,7 @@ const server = await createServer({
   publicUrl: process.env.ZELVOR_PUBLIC_URL || undefined,
   trustProxy: trustProxySetting(process.env.ZELVOR_TRUST_PROXY),
   apiBase: process.env.VITE_API_BASE || undefined,
+  corsOrigins,
   logger: { level: logLevel },
 })
 
