@@ -27,6 +27,9 @@ export class CdpPage {
   private readonly pending = new Map<number, Pending>()
   private readonly listeners = new Map<string, Listener[]>()
   readonly log: PageLog = { errors: [], consoleErrors: [], responses: [] }
+  /** Requests under way, and when one last started or ended. */
+  private inFlight = new Set<string>()
+  private lastActivity = Date.now()
 
   constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
@@ -80,6 +83,10 @@ export class CdpPage {
       const response = p.response as { url: string; status: number }
       this.log.responses.push({ url: response.url, status: response.status })
     })
+    this.on('Network.requestWillBeSent', (p) => { this.inFlight.add(String(p.requestId)); this.lastActivity = Date.now() })
+    for (const ended of ['Network.loadingFinished', 'Network.loadingFailed']) {
+      this.on(ended, (p) => { this.inFlight.delete(String(p.requestId)); this.lastActivity = Date.now() })
+    }
     await Promise.all([this.send('Page.enable'), this.send('Runtime.enable'), this.send('Network.enable'), this.send('Log.enable')])
     await this.send('Emulation.setDeviceMetricsOverride', { ...PHONE, deviceScaleFactor: 2, mobile: true })
   }
@@ -115,6 +122,15 @@ export class CdpPage {
     }
   }
 
+  /** Waits until no request has been under way for `quietMs` (a page's replies have all come). */
+  async waitForQuiet(quietMs = 500, timeoutMs = 15_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs
+    while (this.inFlight.size > 0 || Date.now() - this.lastActivity < quietMs) {
+      if (Date.now() > deadline) return
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+
   /** Waits for a response whose address holds `part`, counting from when this is called. */
   waitForResponse(part: string, timeoutMs = 15_000): Promise<{ url: string; status: number }> {
     return withTimeout(new Promise((resolve) => {
@@ -147,7 +163,8 @@ export async function launchCdp(executable: string): Promise<CdpBrowser> {
     '--remote-debugging-port=0', `--window-size=${PHONE.width},${PHONE.height}`, 'about:blank']
   // Chromium's sandbox cannot start as root; elsewhere it stays on.
   if (process.getuid?.() === 0) args.unshift('--no-sandbox')
-  const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] })
+  // A group of its own: Debian's chromium is a wrapper script, and the browser its child.
+  const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true })
   const endpoint = await withTimeout(new Promise<string>((resolve, reject) => {
     let text = ''
     child.stderr?.on('data', (chunk: Buffer) => {
@@ -174,9 +191,11 @@ export async function launchCdp(executable: string): Promise<CdpBrowser> {
     },
     async close() {
       const ended = new Promise<void>((resolve) => { if (child.exitCode !== null) resolve(); else child.once('exit', () => resolve()) })
-      child.kill('SIGTERM')
-      await withTimeout(ended, 10_000, 'the browser to end').catch(() => { child.kill('SIGKILL') })
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+      const signal = (name: NodeJS.Signals) => { try { if (child.pid) process.kill(-child.pid, name) } catch { /* already gone */ } }
+      signal('SIGTERM')
+      await withTimeout(ended, 10_000, 'the browser to end').catch(() => { signal('SIGKILL') })
+      // The group's last processes may still be writing to the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 })
     },
   }
 }
