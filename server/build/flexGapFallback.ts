@@ -26,6 +26,7 @@ function declared(rule: Rule, prop: string): Declaration | undefined {
 export function withGapFallbacks(css: string): string {
   const root: Root = postcss.parse(css)
   const fallbacks: Rule[] = []
+  let changed = false
   root.walkRules((rule) => {
     // Inside @keyframes a "rule" is a step, and inside @supports not (…) it is ours already.
     if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as postcss.AtRule).name)) return
@@ -33,7 +34,10 @@ export function withGapFallbacks(css: string): string {
     const gap = declared(rule, 'gap')
     if (!gap || !display) return
     if (/^(inline-)?grid$/.test(display)) {
-      if (!declared(rule, 'grid-gap')) gap.cloneBefore({ prop: 'grid-gap' })
+      if (!declared(rule, 'grid-gap')) {
+        gap.cloneBefore({ prop: 'grid-gap' })
+        changed = true
+      }
       return
     }
     if (!/^(inline-)?flex$/.test(display)) return
@@ -46,7 +50,7 @@ export function withGapFallbacks(css: string): string {
     items.append({ prop: side, value: column ? rowGap : columnGap })
     fallbacks.push(items)
   })
-  if (fallbacks.length === 0) return css
+  if (fallbacks.length === 0) return changed ? root.toString() : css
   const supports = postcss.atRule({ name: 'supports', params: NO_FLEX_GAP })
   supports.append(...fallbacks)
   root.append(supports)
