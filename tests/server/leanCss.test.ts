@@ -129,7 +129,9 @@ describe('the production build', () => {
     const vantParts = new Set(readdirSync(join(PROJECT_ROOT, 'node_modules/vant/es')))
     const entry = /<link rel="stylesheet"[^>]*href="\.\/assets\/([^"]+\.css)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
     expect(entry).toBeDefined()
-    const again = new Map(sheets)
+    // The legacy build's copies are left out: a legacy chunk links its sheet when it runs, so the
+    // build cannot tell which of them the entry's :root:root outweighs.
+    const again = new Map([...sheets].filter(([file]) => !file.includes('-legacy-')))
     const dropped = trimSheets(again, { scripts, sources: appSources(PROJECT_ROOT), vantParts, entrySheets: new Set([`assets/${entry}`]) })
     expect(dropped).toEqual([])
   })
