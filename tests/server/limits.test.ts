@@ -14,13 +14,14 @@ const LOCKED = /^登录失败次数过多,请\d+分钟后再试$/
 
 describe('login lock-out', () => {
   it('refuses even the right password while the phone is locked, and takes it once the lock has passed', async () => {
-    b = await startTestBackend({ server: { limits: { loginFailuresPerPhone: 3, loginWindowMs: 700 } } })
+    // A window long enough for three password hashes on a loaded machine (a build beside it, say).
+    b = await startTestBackend({ server: { limits: { loginFailuresPerPhone: 3, loginWindowMs: 3000 } } })
     const { mobile, password } = b.seed
     for (let i = 0; i < 3; i++) expect((await login(mobile, 'wrong-' + i)).msg).toBe('手机号或密码错误')
     const during = await login(mobile, password)
     expect(during.code).toBe(0)
     expect(during.msg).toMatch(LOCKED)
-    await sleep(800)
+    await sleep(3100)
     expect((await login(mobile, password)).code).toBe(1)
   })
 
