@@ -10,6 +10,15 @@ import { vantIconStylePlugin } from './server/build/vantIconStyle.ts'
 import { firstScreenPreloadPlugin } from './server/build/firstScreenPreload.ts'
 import { firstScreenChunksPlugin } from './server/build/firstScreenChunks.ts'
 import { componentTypesPlugin } from './server/build/componentTypes.ts'
+import legacy from '@vitejs/plugin-legacy'
+import { browserTargets } from './server/build/browserTargets.ts'
+import { modernCheckPlugin } from './server/build/modernCheck.ts'
+import { legacyStylesPlugin } from './server/build/legacyStyles.ts'
+import { flexGapFallbackPlugin } from './server/build/flexGapFallback.ts'
+
+// The engines the build serves: the browserslist entry of package.json, read by the legacy scripts
+// and the style sheets alike.
+const targets = browserTargets(fileURLToPath(new URL('.', import.meta.url)))
 
 export default defineConfig({
   // Relative base so the built files work from any folder or straight from a web view.
@@ -20,13 +29,24 @@ export default defineConfig({
     // The resolver's own declarations would list only what a build compiled: ours come from the sources.
     Components({ dirs: ['src/components'], deep: false, directoryAsNamespace: false, resolvers: [VantResolver()], dts: false }),
     componentTypesPlugin(),
+    flexGapFallbackPlugin(),
     devHostSimPlugin(),
     firstScreenChunksPlugin(),
     firstScreenPreloadPlugin(),
+    // Engines without module scripts, or with them but without what the modern chunks use (the
+    // plugin's check in the page), run a nomodule build with its polyfills; a modern engine never
+    // fetches it. The legacy build's targets are the browserslist entry.
+    legacyStylesPlugin(),
+    legacy({ targets: targets.queries }),
+    modernCheckPlugin(),
     buildStampPlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+  // Lightning CSS lowers what the oldest target lacks (nesting, inset, :is(), color-mix …) and adds
+  // its prefixes; the minifier is given the same targets, so it keeps them.
+  css: { transformer: 'lightningcss', lightningcss: { targets: targets.lightningcss } },
+  // The modern chunks' syntax target is the legacy plugin's (ES2020, for engines that pass its check).
+  build: { cssTarget: targets.esbuild, outDir: 'dist', emptyOutDir: true },
   server: { proxy: devProxy() },
 })

@@ -23,8 +23,10 @@
   const DEFAULT_VERSION_CODE = 100
   const DEFAULT_VERSION_NAME = '1.0.0'
   const DEFAULT_TASK_DELAY_MS = 150
-  // Above Vant's toasts and dialogs: these stand in for native screens drawn over the web view.
-  const Z_TOP = 2147483000
+  // Written for the oldest web views the app runs on (no `??`, `?.` or bare `catch`), since the
+  // simulator is loaded as it is, without a build step.
+  /** @param {string | undefined} value @param {string} fallback */
+  const orElse = (value, fallback) => (value === undefined ? fallback : value)
 
   // The simulator's API sits beside this script (/host-sim/api/...), wherever the page is served.
   const ownScript = document.currentScript
@@ -35,11 +37,11 @@
   // ── storage ───────────────────────────────────────────────────────────
   /** @param {string} key */
   function readStored(key) {
-    try { return localStorage.getItem(key) } catch { return null }
+    try { return localStorage.getItem(key) } catch (e) { return null }
   }
   /** @param {string} key @param {string} value */
   function writeStored(key, value) {
-    try { localStorage.setItem(key, value) } catch { /* a web view without storage keeps it for this run */ }
+    try { localStorage.setItem(key, value) } catch (e) { /* a web view without storage keeps it for this run */ }
   }
   /** @param {string} key @param {number} fallback */
   function storedNumber(key, fallback) {
@@ -71,7 +73,7 @@
    * @param {string} path @param {RequestInit} init @returns {Promise<SimReply>}
    */
   async function askServer(path, init) {
-    const headers = { token: readStored('token') ?? '', ...(init.body ? { 'Content-Type': 'application/json' } : {}) }
+    const headers = { token: readStored('token') || '', ...(init.body ? { 'Content-Type': 'application/json' } : {}) }
     try {
       const res = await fetch(new URL(path, apiBase).toString(), { ...init, headers })
       /** @type {unknown} */
@@ -133,40 +135,17 @@
   }
 
   // ── drawing ────────────────────────────────────────────────────────────
-  const STYLE = `
-.zelvor-sim-badge{position:fixed;left:0;bottom:calc(var(--zel-tabbar-height, 50px) + 8px + env(safe-area-inset-bottom));
-  z-index:${Z_TOP};width:9px;padding:3px 1px;border-radius:0 4px 4px 0;background:rgba(255,120,0,.55);color:#fff;
-  font:9px/1.15 sans-serif;text-align:center;word-break:break-all;pointer-events:none;user-select:none}
-.zelvor-sim-backdrop{position:fixed;inset:0;z-index:${Z_TOP + 1};display:flex;align-items:center;justify-content:center;
-  background:rgba(0,0,0,.72);font:15px/1.5 sans-serif;color:#222}
-.zelvor-sim-backdrop.zelvor-sim-light{background:rgba(0,0,0,.35)}
-.zelvor-sim-card{box-sizing:border-box;width:86vw;max-width:340px;max-height:86vh;overflow:auto;padding:18px 16px;
-  border-radius:12px;background:#fff;text-align:center;box-shadow:0 6px 24px rgba(0,0,0,.3)}
-.zelvor-sim-card h2{margin:0 0 10px;font-size:17px}
-.zelvor-sim-card p{margin:4px 0;word-break:break-all;color:#555}
-.zelvor-sim-card .zelvor-sim-big{font-size:40px;font-weight:bold;color:#e64a19}
-.zelvor-sim-card .zelvor-sim-outcome{margin-top:10px;font-weight:bold;color:#c62828}
-.zelvor-sim-buttons{display:flex;gap:10px;justify-content:center;margin-top:14px}
-.zelvor-sim-buttons button{flex:1;min-height:40px;border:0;border-radius:20px;background:#ddd;color:#333;font-size:15px}
-.zelvor-sim-buttons button.zelvor-sim-primary{background:#e64a19;color:#fff}
-.zelvor-sim-note{position:fixed;left:50%;top:40%;transform:translateX(-50%);z-index:${Z_TOP + 2};max-width:80vw;
-  padding:8px 14px;border-radius:8px;background:rgba(0,0,0,.8);color:#fff;font:14px/1.4 sans-serif;pointer-events:none}`
-
+  // A file beside this script, so that the page's policy (no inline <style>) lets it apply on every
+  // engine, old web views included, which have no constructed style sheets.
   let styled = false
   function ensureStyle() {
     if (styled || document.getElementById('zelvor-sim-style')) return
     styled = true
-    // A constructed sheet, where the browser has them: the page's policy allows no inline <style>.
-    if (typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document && 'replaceSync' in CSSStyleSheet.prototype) {
-      const sheet = new CSSStyleSheet()
-      sheet.replaceSync(STYLE)
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
-      return
-    }
-    const style = document.createElement('style')
-    style.id = 'zelvor-sim-style'
-    style.textContent = STYLE
-    document.head.append(style)
+    const link = document.createElement('link')
+    link.id = 'zelvor-sim-style'
+    link.rel = 'stylesheet'
+    link.href = new URL('../sim.css', apiBase).href
+    document.head.appendChild(link)
   }
 
   /**
@@ -190,7 +169,7 @@
     backdrop.dataset.sim = opts.sim
     const card = el('div', undefined, 'zelvor-sim-card')
     card.append(el('h2', opts.title))
-    for (const line of opts.lines ?? []) card.append(el('p', line))
+    for (const line of opts.lines || []) card.append(el('p', line))
     const row = el('div', undefined, 'zelvor-sim-buttons')
     for (const b of opts.buttons) {
       const button = el('button', b.label, b.primary ? 'zelvor-sim-primary' : undefined)
@@ -249,7 +228,7 @@
     try {
       const url = new URL(address.trim(), document.baseURI)
       return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
-    } catch {
+    } catch (e) {
       return null
     }
   }
@@ -356,7 +335,7 @@
    */
   async function deliverTasks() {
     const delay = new Promise((resolve) => setTimeout(resolve, storedNumber('zelvor-sim:taskDelayMs', DEFAULT_TASK_DELAY_MS)))
-    const userId = readStored('user_id') ?? ''
+    const userId = readStored('user_id') || ''
     /** @type {unknown[]} */
     let tasks = []
     if (userId !== '') {
@@ -372,14 +351,14 @@
 
   const TASK_FIELDS = ['taskDataId', 'cpl', 'status', 'easyTaskType', 'easy', 'surplusNum', 'url', 'gateType', 'taskType']
   /** A value as the module received it; JSON alone would show NaN as null and hide a failed conversion. @param {unknown} v */
-  const receivedValue = (v) => (typeof v === 'number' && !Number.isFinite(v) ? String(v) : JSON.stringify(v) ?? 'undefined')
+  const receivedValue = (v) => (typeof v === 'number' && !Number.isFinite(v) ? String(v) : orElse(JSON.stringify(v), 'undefined'))
 
   // ── payment ────────────────────────────────────────────────────────────
   /** The order number inside Alipay's signed order text, or the whole text. @param {unknown} data */
   function alipayOrderNo(data) {
-    const text = typeof data === 'string' ? data : JSON.stringify(data) ?? ''
+    const text = typeof data === 'string' ? data : orElse(JSON.stringify(data), '')
     let plain = text
-    try { plain = decodeURIComponent(text.replace(/\+/g, ' ')) } catch { /* not URL-encoded */ }
+    try { plain = decodeURIComponent(text.replace(/\+/g, ' ')) } catch (e) { /* not URL-encoded */ }
     const found = /out_trade_no["']?\s*[:=]\s*["']?([^"'&,}\s]+)/.exec(plain)
     return found ? found[1] : text
   }
@@ -419,7 +398,7 @@
       img.src = url.toString()
     })
     const codes = await new Detector({ formats: ['qr_code'] }).detect(img)
-    return codes[0]?.rawValue ?? ''
+    return codes[0] && codes[0].rawValue != null ? codes[0].rawValue : ''
   }
 
   // ── mini-game and multiplier offers ───────────────────────────────────
@@ -487,7 +466,7 @@
   function playShortVideo(userId) {
     const seconds = Math.ceil(storedNumber('zelvor-sim:videoSeconds', DEFAULT_VIDEO_SECONDS))
     showEarning({
-      sim: 'short-video', title: '短视频', lines: ['看完短视频获得倍率', `用户 ${userId ?? '-'}`],
+      sim: 'short-video', title: '短视频', lines: ['看完短视频获得倍率', `用户 ${userId != null ? userId : '-'}`],
       action: '领取倍率', actionSim: 'video-claim',
       credit: () => postServer('speedReward', { ...(userId ? { user_id: userIdValue(userId) } : {}), source: 2 }),
       ready(enable, card, row) {
@@ -502,7 +481,7 @@
           count.textContent = String(Math.max(left, 0))
           if (left <= 0) { clearInterval(ticker); done() }
         }, 1000)
-        row.lastElementChild?.addEventListener('click', () => clearInterval(ticker))
+        if (row.lastElementChild) row.lastElementChild.addEventListener('click', () => clearInterval(ticker))
       },
     })
   }
@@ -517,7 +496,7 @@
     initXsw(userId) { xswUserId = userId },
     wwGameShow(userId) {
       showEarning({
-        sim: 'game-trials', title: '游戏试玩', lines: ['宿主在这里打开游戏试玩', `用户 ${userId ?? '-'}`],
+        sim: 'game-trials', title: '游戏试玩', lines: ['宿主在这里打开游戏试玩', `用户 ${userId != null ? userId : '-'}`],
         action: '完成试玩', actionSim: 'complete-trial',
         credit: () => postServer('speedReward', { ...(userId ? { user_id: userIdValue(userId) } : {}), source: 0 }),
       })

@@ -31,6 +31,7 @@ import { limitsWith, type Limits } from './limits/config'
 import { installLimits } from './limits/requestLimits'
 import { loginGate } from './limits/loginGate'
 import { installSecurityHeaders } from './security/headers'
+import { installCors } from './security/cors'
 import { normalizePublicUrl } from './publicAddress'
 
 /** Paths of the endpoint table and the upload, which answer with an envelope; everything else is a file. */
@@ -66,6 +67,8 @@ export interface ServerOptions {
   trustProxy?: boolean | string
   /** The API base the client was built with, when another origin serves the API (for the page's policy). */
   apiBase?: string
+  /** Origins whose pages may call the API (ZELVOR_CORS_ORIGINS, see security/cors.ts); none by default. */
+  corsOrigins?: readonly string[]
   /** Rate limits and quotas; the defaults suit a real service. */
   limits?: Partial<Limits>
 }
@@ -148,6 +151,8 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   })
 
   installSecurityHeaders(app, { distDir: options.distDir, apiBase: options.apiBase })
+  // Before the limits: a preflight carries no token and is answered before anything counts it.
+  await installCors(app, options.corsOrigins ?? [])
   // The upload's per-user limit reads the token when a request arrives, by then `ctx` exists.
   await installLimits(app, limits, (request) => tokenUser(ctx, request))
   const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate: loginGate(db, limits), publicUrl }

@@ -10,6 +10,7 @@ import { createServer, PROJECT_ROOT } from './app'
 import { MIN_HOST_KEY_LENGTH } from './auth/hostKey'
 import { dbFileSetting } from './dbFileSetting'
 import { DEFAULT_LIMITS } from './limits/config'
+import { corsOrigins } from './security/cors'
 import { booleanSetting, booleanWord, SettingError } from './settings/booleanSetting'
 
 export interface StartDefaults {
@@ -33,6 +34,7 @@ export interface StartSettings {
   publicUrl?: string
   trustProxy: boolean | string
   apiBase?: string
+  corsOrigins: string[]
   maxSessions: number
 }
 
@@ -47,6 +49,14 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   const n = Number(value)
   if (!Number.isInteger(n) || n < min || n > max) throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`)
   return n
+}
+
+function corsOriginsSetting(value: string | undefined): string[] {
+  try {
+    return corsOrigins(value)
+  } catch (err) {
+    throw new SettingError(err instanceof Error ? err.message : String(err))
+  }
 }
 
 /** Every setting read and checked; throws a SettingError naming the first one that cannot be used. */
@@ -68,6 +78,7 @@ export function readStartSettings(env: NodeJS.ProcessEnv, defaults: StartDefault
     publicUrl: env.ZELVOR_PUBLIC_URL || undefined,
     trustProxy: trustProxySetting(env.ZELVOR_TRUST_PROXY),
     apiBase: env.VITE_API_BASE || undefined,
+    corsOrigins: corsOriginsSetting(env.ZELVOR_CORS_ORIGINS),
     maxSessions: wholeNumber('ZELVOR_MAX_SESSIONS', env.ZELVOR_MAX_SESSIONS, DEFAULT_LIMITS.maxSessionsPerUser, 1, 1000),
   }
 }
@@ -92,6 +103,7 @@ export async function runServer(defaults: StartDefaults, env: NodeJS.ProcessEnv 
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     apiBase: settings.apiBase,
+    corsOrigins: settings.corsOrigins,
     logger: { level: settings.logLevel },
     limits: { maxSessionsPerUser: settings.maxSessions },
   })

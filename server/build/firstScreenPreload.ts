@@ -54,6 +54,9 @@ export function firstScreenScript(home: string[], login: string[], early: EarlyR
     `l.setAttribute('href',new URL(f[i],document.baseURI).href);document.head.appendChild(l)}` +
     // Only where the app starts on the home screen; elsewhere nobody would take the replies.
     `var r=${requests};if(!r.length||!/^#?\\/?(pages\\/index\\/index)?(\\?|$)/.test(location.hash))return;` +
+    // Engines older than AbortController or Promise#finally (which the app polyfills only in its
+    // own legacy scripts) leave the first queries to the app.
+    `if(typeof AbortController!=='function'||!Promise.prototype.finally)return;` +
     `var e=window.__zelEarly=[];t=t||'';` +
     // Low priority: over HTTP/1.1 six connections are all there is, and the screen's code, which
     // cannot run without them, must not wait behind its own queries.

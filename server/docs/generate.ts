@@ -12,6 +12,7 @@ import { MAX_IMAGE_PIXELS, MAX_IMAGE_SIDE } from '../uploads/imageCheck'
 import { FIRST_PAGE, PAGE_SIZE } from '../../src/contract/envelope'
 import { MIN_HOST_KEY_LENGTH } from '../auth/hostKey'
 import { DEFAULT_LIMITS } from '../limits/config'
+import { CORS_ALLOWED_HEADERS, CORS_EXPOSED_HEADERS, CORS_MAX_AGE_S } from '../security/cors'
 import { MONEY_RULES } from './moneyRules'
 import { RECORD_FIELDS } from './recordFields'
 
@@ -127,6 +128,32 @@ Money is stored in fen and sent in yuan; node profit is stored in millionths of 
 decimal; gold coins (\`integral\`) and energy are whole numbers; times are Unix seconds.
 `
 
+const CROSS_ORIGIN = `## Serving the client from another origin
+
+The client can be served from elsewhere than the backend: a CDN, or the host app's packaged assets
+on a virtual origin of its own (for example \`https://appassets.androidplatform.net\`). Then:
+
+- Build the client with \`VITE_API_BASE\` set to the backend's origin (\`VITE_API_BASE=https://api.example npm run build\`)
+  and publish \`dist/\` as it is: it runs from any folder (relative base, hash routing), and the \`.br\` / \`.gz\`
+  twins may be served by \`Accept-Encoding\`. Files under \`assets/\` have their content's hash in their name
+  (cache them for good); \`index.html\` must be revalidated (\`no-cache\`).
+- Start the backend with \`ZELVOR_CORS_ORIGINS\` listing the page's origin (comma-separated origins, scheme,
+  host and port as the browser sends them in \`Origin\`; \`*\` admits any, for a demo only). Unset, no
+  origin is admitted. The API paths (\`/mobile/\`, and \`/host-sim/api/\` while the simulator is served)
+  then answer an admitted origin's preflights, cached for ${CORS_MAX_AGE_S} s (\`Access-Control-Max-Age\`), with
+  ${CORS_ALLOWED_HEADERS.map((h) => `\`${h}\``).join(', ')} allowed and ${CORS_EXPOSED_HEADERS.map((h) => `\`${h}\``).join(', ')} exposed; methods GET and POST; no
+  credentials (the client sends its token as a header, never a cookie). Any other origin, and any other
+  path, gets no CORS header at all, so the browser refuses the reply. The host-key endpoints (\`/host/\`)
+  are for servers, never for pages.
+- The security headers of the page are then the CDN's or the host app's to send: a
+  \`Content-Security-Policy\` whose \`connect-src\` names the backend's origin beside \`'self'\`, whose
+  \`script-src\` and \`style-src\` are \`'self'\` plus the hashes of \`index.html\`'s inline script and style
+  bodies (as the reference server works them out at start), \`img-src\` with \`https:\` for the
+  pictures, \`frame-ancestors 'none'\`, and \`X-Content-Type-Options: nosniff\`. Served by the reference
+  server with \`VITE_API_BASE\` set at its start, the page's policy already names that origin in \`connect-src\`.
+  Uploaded pictures carry \`Cross-Origin-Resource-Policy: cross-origin\`, so a page elsewhere can show them.
+`
+
 const NODE_RULE = `## The node
 
 A run lasts 86400 s from its start (the host's \`/host/rewardVideo\` with purpose 1, refused while a run is
@@ -196,7 +223,7 @@ export function renderBackendApi(): string {
     groups.set(row.group, list)
   }
   const sections = [...groups].map(([group, list]) => `## Endpoints: ${group}\n\n${list.join('\n')}`)
-  return [INTRO, NODE_RULE, MONEY_RULES, ...sections, recordsSection()].join('\n').replace(/\n{3,}/g, '\n\n').trimEnd() + '\n'
+  return [INTRO, CROSS_ORIGIN, NODE_RULE, MONEY_RULES, ...sections, recordsSection()].join('\n').replace(/\n{3,}/g, '\n\n').trimEnd() + '\n'
 }
 
 export const DOC_FILE = join(fileURLToPath(new URL('../../docs/backend-api.md', import.meta.url)))

@@ -119,7 +119,8 @@ function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
-        scriptSrcAttr: ["'none'"],
+        // No script-src-attr: script-src without 'unsafe-inline' already refuses handler attributes,
+        // and engines before Chromium 75 log the directive they do not know as an error.
       },
     },
     // Pictures are fetched by pages of other origins when the API lives elsewhere: they alone are

@@ -59,12 +59,20 @@ async function send(url: string, init: RequestInit): Promise<string> {
       throw new ApiTransportError(err instanceof Error ? err.message : String(err))
     }
   }
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
+  // Web views before Chromium 66 have no AbortController: there the request is left to run out and
+  // only its answer is given up at the limit.
+  const abort = typeof AbortController === 'function' ? new AbortController() : undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort?.abort()
+      reject(new Error('The request took too long'))
+    }, NETWORK_TIMEOUT_MS)
+  })
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal })
+    const reply = fetch(url, { ...init, signal: abort?.signal }).then((res) => res.text())
     // The status is deliberately not looked at: the envelope in the body decides.
-    return await res.text()
+    return await Promise.race([reply, limit])
   } catch (err) {
     throw new ApiTransportError(err instanceof Error ? err.message : String(err))
   } finally {

@@ -20,18 +20,58 @@ export function fixed2(value: unknown): string {
   return decimalFixed(value, 2)
 }
 
-/**
- * A number as the decimal JavaScript writes it, in whole digits and a scale: 1.25 -> 125 at 2 places,
- * 1e-7 -> 1 at 7, 1.5e21 -> 15 followed by 20 zeros at 0. Exact: no binary fraction is involved.
+/*
+ * Decimal arithmetic on digit text rather than BigInt, which the oldest web views the app runs on
+ * lack (and which no polyfill can give them: `10n` is syntax). The figures are short, at most a few
+ * dozen digits, so schoolbook steps on text cost nothing worth measuring.
  */
-export function decimalParts(n: number): { digits: bigint; places: number } {
+
+/** Digit text without leading zeros; "" is "0". */
+function stripZeros(digits: string): string {
+  const stripped = digits.replace(/^0+/, '')
+  return stripped === '' ? '0' : stripped
+}
+
+/** Digit text plus one. */
+function increment(digits: string): string {
+  const out = digits.split('')
+  for (let i = out.length - 1; i >= 0; i--) {
+    if (out[i] !== '9') {
+      out[i] = String(Number(out[i]) + 1)
+      return out.join('')
+    }
+    out[i] = '0'
+  }
+  return `1${out.join('')}`
+}
+
+/** The product of two digit texts. */
+function multiply(a: string, b: string): string {
+  const sum = new Array<number>(a.length + b.length).fill(0)
+  for (let i = a.length - 1; i >= 0; i--) {
+    for (let j = b.length - 1; j >= 0; j--) {
+      const at = i + j + 1
+      const total = sum[at] + Number(a[i]) * Number(b[j])
+      sum[at] = total % 10
+      sum[at - 1] += Math.floor(total / 10)
+    }
+  }
+  return stripZeros(sum.join(''))
+}
+
+/**
+ * A number as the decimal JavaScript writes it, in whole digits (as text, sign first) and a scale:
+ * 1.25 -> "125" at 2 places, 1e-7 -> "1" at 7, 1.5e21 -> 15 followed by 20 zeros at 0. Exact: no
+ * binary fraction is involved.
+ */
+export function decimalParts(n: number): { digits: string; places: number } {
   const m = Number.isFinite(n) ? /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(String(n)) : null
-  if (!m) return { digits: 0n, places: 0 }
+  if (!m) return { digits: '0', places: 0 }
   const fraction = m[3] ?? ''
   const places = fraction.length - (m[4] ? Number(m[4]) : 0)
-  const whole = BigInt(m[2] + fraction)
-  const digits = places < 0 ? whole * 10n ** BigInt(-places) : whole
-  return { digits: m[1] ? -digits : digits, places: Math.max(0, places) }
+  const whole = stripZeros(m[2] + fraction)
+  const digits = places < 0 && whole !== '0' ? whole + '0'.repeat(-places) : whole
+  return { digits: m[1] && digits !== '0' ? `-${digits}` : digits, places: Math.max(0, places) }
 }
 
 /** Decimal places of a number as JavaScript writes it (1.25 -> 2, 1e-7 -> 7). */
@@ -40,18 +80,22 @@ export function decimalPlaces(n: number): number {
 }
 
 /** digits / 10^from, rounded half away from zero to `to` places, written with exactly `to` places. */
-function writeScaled(digits: bigint, from: number, to: number): string {
-  let value = digits < 0n ? -digits : digits
+function writeScaled(digits: string, from: number, to: number): string {
+  const negative = digits.startsWith('-')
+  let value = negative ? digits.slice(1) : digits
   if (from > to) {
-    const divisor = 10n ** BigInt(from - to)
-    const rest = value % divisor
-    value = value / divisor + (rest * 2n >= divisor ? 1n : 0n)
+    const cut = from - to
+    const padded = value.padStart(cut + 1, '0')
+    const kept = padded.slice(0, -cut)
+    // The rest is at least half of 10^cut exactly when its first digit is 5 or more.
+    value = padded[padded.length - cut] >= '5' ? increment(kept) : kept
   } else {
-    value *= 10n ** BigInt(to - from)
+    value += '0'.repeat(to - from)
   }
-  const text = value.toString().padStart(to + 1, '0')
+  value = stripZeros(value)
+  const text = value.padStart(to + 1, '0')
   const body = to > 0 ? `${text.slice(0, -to)}.${text.slice(-to)}` : text
-  return digits < 0n && value !== 0n ? `-${body}` : body
+  return negative && value !== '0' ? `-${body}` : body
 }
 
 /** A figure with exactly `places` decimals, rounded on its decimal digits. */
@@ -67,7 +111,9 @@ export function decimalFixed(value: unknown, places: number): string {
 export function productFixed(a: unknown, b: unknown, places: number): string {
   const x = decimalParts(num(a))
   const y = decimalParts(num(b))
-  return writeScaled(x.digits * y.digits, x.places + y.places, places)
+  const negative = x.digits.startsWith('-') !== y.digits.startsWith('-')
+  const product = multiply(x.digits.replace('-', ''), y.digits.replace('-', ''))
+  return writeScaled(negative && product !== '0' ? `-${product}` : product, x.places + y.places, places)
 }
 
 /** Rounded to two decimals without trailing zeros: 1.50 -> "1.5", 2.00 -> "2". */

@@ -57,7 +57,8 @@ describe('the first screen\'s code', () => {
   /** Runs the page's inline script with or without a stored token, at an address; returns what it asked for. */
   async function runPage(token: string | null, hash = ''): Promise<PageRun> {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    // The first screens' script, beside the page's own start-failure message.
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((body) => body.includes('modulepreload'))
     expect(scripts).toHaveLength(1)
     const run: PageRun = { links: [], fetched: [], early: undefined }
     const fakeDocument = {
@@ -125,7 +126,8 @@ describe('the first screen\'s code', () => {
     const signedOut = await preloaded(null)
     // Left to the bundler's own splitting the two screens came as over thirty files.
     expect(signedOut.length).toBeLessThanOrEqual(8)
-    const sanitiser = files(join(dist, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('uponSanitizeAttribute'))
+    // The modern build's copy: the legacy one is for old engines, which these links do not serve.
+    const sanitiser = files(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !f.includes('-legacy-') && readFileSync(f, 'utf8').includes('uponSanitizeAttribute'))
     expect(sanitiser).toHaveLength(1)
     expect(signedOut.map((l) => join(dist, new URL(l.href).pathname))).not.toContain(sanitiser[0])
   })
@@ -147,7 +149,7 @@ describe('the first screen\'s code', () => {
       }
       return seen
     }
-    const home = readdirSync(assets).filter((f) => /^home-screen-[\w-]+\.js$/.test(f))
+    const home = readdirSync(assets).filter((f) => /^home-screen-(?!legacy-)[\w-]+\.js$/.test(f))
     expect(home).toHaveLength(1)
     const onDemand = imported(home[0], DYNAMIC)
     // The notice and the update dialogs at least.
@@ -159,7 +161,9 @@ describe('the first screen\'s code', () => {
   it('keeps every chunk but the entry within 25 KB compressed', () => {
     const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
     expect(entry).toBeDefined()
-    const chunks = files(join(dist, 'assets')).filter((f) => f.endsWith('.js') && relative(dist, f) !== entry)
+    // The legacy path's entry and its polyfills are the same kind of file as the entry, for old engines only.
+    const legacyEntry = /^assets\/(?:index|polyfills)-legacy-/
+    const chunks = files(join(dist, 'assets')).filter((f) => f.endsWith('.js') && relative(dist, f) !== entry && !legacyEntry.test(relative(dist, f)))
     expect(chunks.length).toBeGreaterThan(1)
     const oversized = chunks.filter((f) => gzipSync(readFileSync(f)).length > 25 * 1024).map((f) => relative(dist, f))
     expect(oversized).toEqual([])

@@ -3,7 +3,7 @@ import { decimalFixed, decimalParts, fixed2, productFixed } from '@/app/format'
 
 describe('exact decimal figures', () => {
   it.each([
-    [1.25, 125n, 2], [-0.5, -5n, 1], [1e-7, 1n, 7], [1.5e21, 1_500_000_000_000_000_000_000n, 0], [42, 42n, 0], [NaN, 0n, 0],
+    [1.25, '125', 2], [-0.5, '-5', 1], [1e-7, '1', 7], [1.5e21, '1500000000000000000000', 0], [42, '42', 0], [NaN, '0', 0], [-0, '0', 0], [0.05, '5', 2],
   ])('decimalParts(%s) = %s at %s places', (n, digits, places) => {
     expect(decimalParts(n)).toEqual({ digits, places })
   })
@@ -21,6 +21,8 @@ describe('exact decimal figures', () => {
     [-0.00004, 1, 4, '0.0000'],
     [10, 0.5, 2, '5.00'],
     [99999999.99, 0.123456, 4, '12345599.9988'],
+    [9.995, 1, 2, '10.00'], // the rounding carries through every digit
+    [-2.5, -4, 0, '10'],
     ['abc', 2, 2, '0.00'],
   ])('%s × %s with %s places reads %s', (a, b, places, text) => {
     expect(productFixed(a, b, places)).toBe(text)

@@ -2,14 +2,26 @@
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
 import type { AndroidBridge } from '@/contract/bridge'
 
 // Node's own path helpers: the page's URL class does not make file paths.
-const source = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../host-sim/sim.js'), 'utf8')
+const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../../host-sim')
+const source = readFileSync(resolve(folder, 'sim.js'), 'utf8')
+const style = readFileSync(resolve(folder, 'sim.css'), 'utf8')
 
 /** Runs the script once as a classic script, over whatever bridge and storage are there. */
 export function runHostSim(): void {
   new Function(source)()
+  // The style sheet it links, which the test page does not fetch: put in its place as its text.
+  const link = document.getElementById('zelvor-sim-style')
+  if (link instanceof HTMLLinkElement) {
+    expect(link.href).toMatch(/\/host-sim\/sim\.css$/)
+    const sheet = document.createElement('style')
+    sheet.id = link.id
+    sheet.textContent = style
+    link.replaceWith(sheet)
+  }
 }
 
 /** A fresh simulator over whatever storage holds: the bridge it installs. */

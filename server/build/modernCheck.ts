@@ -1,0 +1,49 @@
+/**
+ * The legacy plugin tells a modern engine from an older one by a module that throws where
+ * `import.meta.resolve` is missing, imported first by the page's check and by the modern entry. It
+ * writes that module as a `data:` address, which the page's policy (`script-src 'self'` and hashes)
+ * rightly refuses: every engine, modern ones too, would then take the legacy path. Here the same
+ * module is a file of the build, loaded from the page's own origin, and both imports point at it.
+ */
+import { createHash } from 'node:crypto'
+import { posix } from 'node:path'
+import type { Plugin } from 'vite'
+
+const DATA_IMPORT = /import\s*'data:text\/javascript,(?:"[^"]*";)?(if\(!import\.meta\.resolve\)throw Error\("import\.meta\.resolve not supported"\))'/g
+
+export function modernCheckPlugin(): Plugin {
+  let assetsDir = 'assets'
+  const fileOf = (body: string) => `${assetsDir}/modern-check-${createHash('sha256').update(body).digest('hex').slice(0, 8)}.js`
+  const emitted = new Set<string>()
+  return {
+    name: 'zelvor-modern-check',
+    apply: 'build',
+    // After the legacy plugin's own post step, which adds the import to the modern entry.
+    enforce: 'post',
+    configResolved(config) { assetsDir = config.build.assetsDir },
+    renderChunk(code, chunk) {
+      if (!DATA_IMPORT.test(code)) return null
+      DATA_IMPORT.lastIndex = 0
+      const out = code.replace(DATA_IMPORT, (_all, body: string) => {
+        const file = fileOf(body)
+        if (!emitted.has(file)) {
+          this.emitFile({ type: 'asset', fileName: file, source: `${body}\n` })
+          emitted.add(file)
+        }
+        const relative = posix.relative(posix.dirname(chunk.fileName), file)
+        return `import'${relative.startsWith('.') ? relative : `./${relative}`}'`
+      })
+      return { code: out, map: null }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(DATA_IMPORT, (_all, body: string) => {
+          const file = fileOf(body)
+          if (!emitted.has(file)) throw new Error(`the page imports ${file}, which no modern chunk brought into the build`)
+          return `import'./${file}'`
+        })
+      },
+    },
+  }
+}
