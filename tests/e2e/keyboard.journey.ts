@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { startBackend } from './backend'
-import { newPhonePage, PHONE } from './browser'
+import { newPhonePage, newRouteContext, PHONE } from './browser'
 import type { Journey } from './journey'
-import { HOME_HASH, LOGIN_HASH, setSimKnobs } from './accountAndHomeSteps'
+import { closeDialogs, HOME_HASH, LOGIN_HASH, setSimKnobs } from './accountAndHomeSteps'
 import { walkFocusStops, type FocusStop } from './focusStops'
 import { queryOf, routePaths, SIGNED_OUT } from './routeTable'
 import { inPool } from './workPool'
@@ -268,16 +268,6 @@ async function overlaysAndControls({ browser }: { browser: Browser }): Promise<v
   }
 }
 
-/** Answers each open dialog with its first button (the notice's "知道了"), so that the screen beneath is reached. */
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    const open = page.locator('.van-dialog:visible')
-    if ((await open.count()) === 0) return
-    await open.first().locator('button').first().click()
-    await open.first().waitFor({ state: 'hidden' }).catch(() => undefined)
-  }
-}
-
 /**
  * Every focus stop of every route, Tab after Tab from the top of the screen, draws a visible
  * change when it takes the focus. Set ZELVOR_FOCUS_REPORT=1 to print the count per route.
@@ -287,14 +277,7 @@ async function everyStopDrawsFocus({ browser }: { browser: Browser }): Promise<v
   try {
     const token = await backend.login(backend.seed.mobile, backend.seed.password)
     const contextFor = async (signedIn: boolean) => {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' })
-      // tsx names the helper functions of evaluated code through a `__name` call that pages lack.
-      await context.addInitScript('window.__name = (fn) => fn')
-      await context.addInitScript((t) => {
-        localStorage.setItem('zelvor-sim:interstitialSeconds', '0')
-        if (t) localStorage.setItem('token', t)
-      }, signedIn ? token : '')
-      return context
+      return newRouteContext(browser, signedIn ? token : '', { ...PHONE, reducedMotion: 'reduce' })
     }
     const contexts = { in: await contextFor(true), out: await contextFor(false) }
     const byRoute = new Map<string, FocusStop[]>()

@@ -56,7 +56,11 @@ export function mendOverlay(el: Element): void {
   }
   if (el.matches(CLOSER)) {
     if (!el.getAttribute('aria-label')) el.setAttribute('aria-label', CLOSE_TEXT)
-    if (el.matches('.van-image-preview__close-icon') && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+    if (el.matches('.van-image-preview__close-icon')) {
+      if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+      // Its cross is a picture inside the named button: nothing to read of its own.
+      el.querySelector('img:not([alt])')?.setAttribute('alt', '')
+    }
     return
   }
   if (el.matches(PREVIEWED)) {
