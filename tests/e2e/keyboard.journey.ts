@@ -272,7 +272,7 @@ async function overlaysAndControls({ browser }: { browser: Browser }): Promise<v
  * Every focus stop of every route, Tab after Tab from the top of the screen, draws a visible
  * change when it takes the focus. Set ZELVOR_FOCUS_REPORT=1 to print the count per route.
  */
-async function everyStopDrawsFocus({ browser }: { browser: Browser }): Promise<void> {
+async function everyStopDrawsFocus(browser: Browser, routes: string[]): Promise<void> {
   const backend = await startBackend({ hostSim: true })
   try {
     const token = await backend.login(backend.seed.mobile, backend.seed.password)
@@ -282,7 +282,7 @@ async function everyStopDrawsFocus({ browser }: { browser: Browser }): Promise<v
     const contexts = { in: await contextFor(true), out: await contextFor(false) }
     const byRoute = new Map<string, FocusStop[]>()
     try {
-      await inPool(routePaths(), 4, async (route) => {
+      await inPool(routes, 4, async (route) => {
         const page = await (SIGNED_OUT.has(route) ? contexts.out : contexts.in).newPage()
         try {
           await page.goto(`${backend.url}/#${route}${queryOf(backend, route)}`)
@@ -298,17 +298,18 @@ async function everyStopDrawsFocus({ browser }: { browser: Browser }): Promise<v
       await contexts.in.close()
       await contexts.out.close()
     }
-    const routes = [...byRoute.keys()].sort()
-    const all = routes.flatMap((r) => byRoute.get(r)!)
+    const walked = [...byRoute.keys()].sort()
+    const all = walked.flatMap((r) => byRoute.get(r)!)
     const shown = all.filter((s) => s.visible).length
     if (process.env.ZELVOR_FOCUS_REPORT) {
-      for (const route of routes) {
+      for (const route of walked) {
         const stops = byRoute.get(route)!
         console.log(`  ${route}: ${stops.filter((s) => s.visible).length} of ${stops.length}`)
       }
       console.log(`  all routes: ${shown} of ${all.length} focus stops draw a visible change`)
     }
-    const missing = routes.flatMap((r) => byRoute.get(r)!.filter((s) => !s.visible).map((s) => `${r} › ${s.name}`))
+    const missing = walked.flatMap((r) => byRoute.get(r)!.filter((s) => !s.visible).map((s) => `${r} › ${s.name}`))
+    assert.equal(walked.length, routes.length, 'every route was walked')
     assert.ok(all.length > routes.length, `only ${all.length} focus stops over ${routes.length} routes`)
     assert.deepEqual(missing, [], `${missing.length} of ${all.length} focus stops draw nothing when focused`)
   } finally {
@@ -318,6 +319,11 @@ async function everyStopDrawsFocus({ browser }: { browser: Browser }): Promise<v
 
 export const journeys: Journey[] = [
   { name: 'keyboard: the viewer, a payment sheet, a dialog, a record tab, the switch and the upload grid, without a pointer', run: overlaysAndControls },
-  { name: 'keyboard: every focus stop of every route draws a visible change', long: true, run: everyStopDrawsFocus },
+  // In two halves of the route table (every other route), so that each stays well inside a journey's time.
+  ...[0, 1].map((half): Journey => ({
+    name: `keyboard: every focus stop of every route draws a visible change (half ${half + 1} of 2)`,
+    long: true,
+    run: ({ browser }) => everyStopDrawsFocus(browser, routePaths().filter((_, i) => i % 2 === half)),
+  })),
   { name: 'keyboard: sign in, start the node up to the video, a tab and a pushed screen and back, without a pointer', run: keyboardOnly },
 ]

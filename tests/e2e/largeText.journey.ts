@@ -43,7 +43,7 @@ async function largeText(browser: Browser, mode: Mode): Promise<void> {
     const token = await backend.login(backend.seed.mobile, backend.seed.password)
     const contextFor = async (signedIn: boolean) => {
       const context = await newRouteContext(browser, signedIn ? token : '', {
-        width: mode.width, height: mode.height, deviceScaleFactor: 2, reducedMotion: 'reduce', bypassCSP: true,
+        width: mode.width, height: mode.height, reducedMotion: 'reduce', bypassCSP: true,
       })
       contexts.push(context)
       return context
