@@ -3,6 +3,8 @@ import App from './App.vue'
 import { ApiTransportError } from './app/api'
 import { startNavigator } from './app/navigator'
 import { watchVantAria } from './app/shell/vantAria'
+import { watchOverlayFocus } from './app/shell/overlayFocus'
+import { watchControlKeys } from './app/shell/keyboardControls'
 
 // The routes register themselves lazily in ./app/routes (each screen's code is fetched on first
 // use), and every screen reaches the API client by importing ./app/api.
@@ -20,4 +22,6 @@ app.config.errorHandler = (error, _instance, info) => {
 }
 app.mount('#app')
 watchVantAria()
+watchOverlayFocus()
+watchControlKeys()
 startNavigator()

@@ -1,5 +1,6 @@
 /** The heavier overlays of the feedback layer, loaded on first use: modal dialog, notification bar, image preview. */
-import { showDialog, showImagePreview, showNotify } from 'vant'
+import { createApp, h, reactive, ref } from 'vue'
+import { ImagePreview, showDialog, showNotify } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -13,6 +14,7 @@ import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import './feedback-overlays.css'
 import { sanitizeHtml } from './sanitize-html'
+import { onViewerKey, VIEWER_CLOSE_ICON, type Viewer } from './viewer'
 
 export type ModalAction = 'confirm' | 'cancel'
 
@@ -78,7 +80,36 @@ export function notifyError(text: string, offsetPx = NOTIFY_OFFSET_PX): void {
   showNotify({ type: 'danger', message: text, duration: 2000, zIndex: NOTIFY_Z_INDEX, className: 'zel-notify-error' })
 }
 
+/** The one viewer of the page, mounted on first use: Vant's function form of it takes no key handler. */
+const viewerState = reactive({ show: false, images: [] as string[], start: 0 })
+let viewerMounted = false
+
+function mountViewer(): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    setup() {
+      const viewer = ref<Viewer | null>(null)
+      return () => h(ImagePreview, {
+        ref: viewer,
+        show: viewerState.show,
+        images: viewerState.images,
+        startPosition: viewerState.start,
+        loop: false,
+        closeOnPopstate: true,
+        closeable: true,
+        closeIcon: VIEWER_CLOSE_ICON,
+        'onUpdate:show': (show: boolean) => { viewerState.show = show },
+        onKeydown: (event: KeyboardEvent) => onViewerKey(viewer.value, event),
+      })
+    },
+  }).mount(host)
+  viewerMounted = true
+}
+
 export function previewImages(images: string[], start: number): void {
-  const startPosition = Math.min(Math.max(0, Math.trunc(start) || 0), images.length - 1)
-  showImagePreview({ images, startPosition, closeOnPopstate: true, loop: false })
+  if (!viewerMounted) mountViewer()
+  viewerState.images = images
+  viewerState.start = Math.min(Math.max(0, Math.trunc(start) || 0), images.length - 1)
+  viewerState.show = true
 }

@@ -33,7 +33,7 @@ function recordAnimations(): void {
 
 /** The digits the strips stand on under any animation, read from their offsets. */
 const stillDigits = (w: VueWrapper): string => w.findAll('.count-down-clock__strip')
-  .map((strip) => String(Math.abs(Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')?.[1])) / 22)).join('')
+  .map((strip) => String(Math.abs(Number(/translateY\((-?\d+)%\)/.exec(strip.attributes('style') ?? '')?.[1])) / 10)).join('')
 const running = () => started.filter((s) => !s.cancelled)
 
 /** The count-down's values as the panel hands them over; a test changes them as the count-down would. */
@@ -59,7 +59,7 @@ describe('CountDownClock', () => {
     expect(w.findAll('.count-down-clock__part')).toHaveLength(3)
     expect(started).toHaveLength(6)
     CLOCK_PLACES.forEach((place, i) => {
-      const motion = clockDigitMotion(left, place, 22)
+      const motion = clockDigitMotion(left, place, 10, '%')
       expect(started[i].keyframes).toEqual(motion.keyframes)
       expect(started[i].options).toMatchObject({ duration: motion.duration, iterations: motion.iterations, fill: 'forwards' })
       expect(started[i].startTime).toBeCloseTo(performance.now() - motion.at, 0)
@@ -102,7 +102,7 @@ describe('CountDownClock', () => {
     screen.show()
     await w.vm.$nextTick()
     expect(running()).toHaveLength(6)
-    const later = clockDigitMotion(35_000, CLOCK_PLACES[5], 22)
+    const later = clockDigitMotion(35_000, CLOCK_PLACES[5], 10, '%')
     expect(running()[5].options).toMatchObject({ iterations: later.iterations })
     expect(stillDigits(w)).toBe('000035')
     w.unmount()

@@ -40,8 +40,8 @@ const label = (w: VueWrapper): string => w.find('.node-globe__label').text()
 const clock = (w: VueWrapper): string => w.get('[data-test="clock"]').attributes('aria-label') ?? ''
 /** The digits the count-down's strips stand on, under any animation of theirs. */
 const drawnClock = (w: VueWrapper): string => w.findAll('.count-down-clock__part').map((part) => part.findAll('.count-down-clock__strip').map((strip) => {
-  const px = Number(/translateY\((-?\d+)px\)/.exec(strip.attributes('style') ?? '')?.[1])
-  return String(Math.abs(px) / 22)
+  const percent = Number(/translateY\((-?\d+)%\)/.exec(strip.attributes('style') ?? '')?.[1])
+  return String(Math.abs(percent) / 10)
 }).join('')).join(':')
 
 describe('ZelWorld', () => {

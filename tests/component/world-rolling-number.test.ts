@@ -7,8 +7,8 @@ function drawn(w: VueWrapper): string {
   return w.findAll('.rolling-number > span').map((el) => {
     if (!el.classes('rolling-number__column')) return el.text()
     const style = el.find('.rolling-number__strip').attributes('style') ?? ''
-    const px = Number(/translateY\((-?\d+)px\)/.exec(style)?.[1])
-    return String(-px / 16)
+    const percent = Number(/translateY\((-?\d+)%\)/.exec(style)?.[1])
+    return String(-percent / 10)
   }).join('')
 }
 

@@ -60,3 +60,13 @@ export async function figureFromReply(reply: Promise<Response>, element: Locator
   await element.and(element.page().getByText(shown, { exact: true })).waitFor()
   return Number(shown)
 }
+
+/** Answers each open dialog with its first button (the notice's "知道了"), so that the screen beneath is reachable. */
+export async function closeDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const open = page.locator('.van-dialog:visible')
+    if ((await open.count()) === 0) return
+    await open.first().locator('button').first().click()
+    await open.first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  }
+}

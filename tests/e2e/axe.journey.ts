@@ -1,7 +1,8 @@
 /**
  * axe-core on every screen of the route table, at 390 x 844 and at 360 x 640, with the reference
  * backend's data: each screen as it opens, then each dialog, sheet or pop-up that one of its
- * buttons opens. Any serious or critical violation fails the journey, except the fixed colours of
+ * buttons opens, with axe's target-size rule on; the details screens also without a listing. Any
+ * serious or critical violation fails the journey, except the fixed colours of
  * colourExceptions.ts. The account and home screens are also checked by hand for what axe cannot
  * see: placeholders that cannot be read, hit areas under 44 x 44 px, and controls hidden under a
  * fixed bar or the simulator's badge.
@@ -12,6 +13,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startBackend, type Backend } from './backend'
+import { newRouteContext } from './browser'
+import { closeDialogs } from './accountAndHomeSteps'
 import type { Journey } from './journey'
 import { HOME, PROJECT_ROOT, queryOf, routePaths, SIGNED_OUT } from './routeTable'
 import { COLOUR_EXCEPTIONS, contrastRatio, isColourException } from './colourExceptions'
@@ -63,7 +66,8 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeApi }).axe
     // The simulator stands in for the host app and is no part of the product.
-    const result = await axe.run({ exclude: [['[data-sim]']] }, { resultTypes: ['violations'] })
+    // target-size (24 px, or room around a smaller target) is off by default in axe.
+    const result = await axe.run({ exclude: [['[data-sim]']] }, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -192,14 +196,9 @@ function handChecks(page: Page, allowedSmall: string[]): Promise<{ target: strin
   }, allowedSmall)
 }
 
-/** Answers each open dialog with its first button (the notice's "知道了"), so that the screen beneath is reachable. */
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    const open = page.locator('.van-dialog:visible')
-    if ((await open.count()) === 0) return
-    await open.first().locator('button').first().click()
-    await open.first().waitFor({ state: 'hidden' }).catch(() => undefined)
-  }
+/** Answers each open dialog, then waits for the screen beneath to settle. */
+async function closeDialogsAndSettle(page: Page): Promise<void> {
+  await closeDialogs(page)
   await settle(page)
 }
 
@@ -261,10 +260,14 @@ interface Visit {
   prepare?: (page: Page, backend: Backend) => Promise<void>
   /** Runs before the page's own scripts. */
   before?: (page: Page) => Promise<void>
+  /** The query the screen opens with, instead of the route table's. */
+  query?: string
 }
 
 /** States of the account and home screens that no button of theirs reaches on its own. */
 const EXTRA_VISITS: Visit[] = [
+  // The details screens opened without a listing (a link that lost its id) draw their empty state.
+  ...['/pages/project/details', '/pages/software/details'].map((route): Visit => ({ route, state: 'without a listing', signedIn: true, query: '' })),
   {
     route: HOME, state: 'with the update dialog', signedIn: true,
     before: async (page) => { await page.addInitScript(() => localStorage.setItem('zelvor-sim:versionCode', '1')) },
@@ -292,16 +295,7 @@ async function axeEverywhere(browser: Browser, size: Size): Promise<void> {
   try {
     const token = await backend.login(backend.seed.mobile, backend.seed.password)
     const newContext = async (signedIn: boolean) => {
-      const context = await browser.newContext({
-        viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1, isMobile: true, hasTouch: true,
-        locale: 'zh-CN', reducedMotion: size.reducedMotion, bypassCSP: true,
-      })
-      // tsx names the helper functions of evaluated code through a `__name` call that pages lack.
-      await context.addInitScript('window.__name = (fn) => fn')
-      await context.addInitScript((t) => {
-        localStorage.setItem('zelvor-sim:interstitialSeconds', '0')
-        if (t) localStorage.setItem('token', t)
-      }, signedIn ? token : '')
+      const context = await newRouteContext(browser, signedIn ? token : '', { ...size, bypassCSP: true })
       contexts.push(context)
       return context
     }
@@ -315,7 +309,7 @@ async function axeEverywhere(browser: Browser, size: Size): Promise<void> {
     const found: Finding[] = []
     await inPool(visits, PARALLEL, async (visit) => {
       const page = await (visit.signedIn ? signedIn : signedOut).newPage()
-      const url = `${backend.url}/#${visit.route}${queryOf(backend, visit.route)}`
+      const url = `${backend.url}/#${visit.route}${visit.query ?? queryOf(backend, visit.route)}`
       const reopen = () => openScreen(page, url, visit.route)
       try {
         await visit.before?.(page)
@@ -327,7 +321,7 @@ async function axeEverywhere(browser: Browser, size: Size): Promise<void> {
         found.push(...failing(await runAxe(page), visit.route, visit.state))
         found.push(...placeholderFindings(await placeholderColours(page), visit.route, visit.state))
         if (BY_HAND.has(visit.route) && !visit.prepare) {
-          await closeDialogs(page)
+          await closeDialogsAndSettle(page)
           for (const p of await handChecks(page, SMALL_TARGETS_ALLOWED)) {
             found.push({ route: visit.route, state: visit.state, rule: 'by hand', impact: 'serious', targets: [`${p.target}: ${p.problem}`] })
           }

@@ -43,3 +43,30 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   const context = await newPhoneContext(browser)
   return { context, page: await context.newPage() }
 }
+
+export interface RouteContextOptions {
+  width: number
+  height: number
+  deviceScaleFactor?: number
+  reducedMotion?: 'reduce' | 'no-preference'
+  /** Lets a journey add its own style or script tags to the page despite its Content-Security-Policy. */
+  bypassCSP?: boolean
+}
+
+/**
+ * A phone context for opening routes directly: signed in by `token` (none: signed out), the home
+ * screen's interstitial off, and the `__name` helper that tsx puts into evaluated functions.
+ */
+export async function newRouteContext(browser: Browser, token: string, options: RouteContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: options.width, height: options.height }, deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: options.reducedMotion ?? 'no-preference',
+    bypassCSP: options.bypassCSP ?? false,
+  })
+  await context.addInitScript('window.__name = (fn) => fn')
+  await context.addInitScript((t) => {
+    localStorage.setItem('zelvor-sim:interstitialSeconds', '0')
+    if (t) localStorage.setItem('token', t)
+  }, token)
+  return context
+}

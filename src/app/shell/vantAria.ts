@@ -5,7 +5,9 @@
  * - a toast or notification bar is announced as it appears instead of being a nameless dialog;
  * - a tab strip without panels does not point its tabs at panels that do not exist;
  * - a paging list is not a "feed", whose rows would have to be articles;
- * - the dimmed layer and the cross that close a pop-up say so, and a previewed picture has a name.
+ * - the dimmed layer and the cross that close a pop-up say so (the viewer's cross also takes the
+ *   focus, which Vant leaves out), and a previewed picture has a name;
+ * - every dialog, sheet and the viewer is modal, so that a screen reader's swipe stays inside it.
  * Vant draws these elements itself, so they are mended as they enter the page.
  */
 
@@ -20,7 +22,7 @@ const TITLE_PARTS = [
 const ANNOUNCED = '.van-toast, .van-notify'
 const TAB = '[role="tab"][aria-controls]'
 const LIST = '.van-list[role="feed"]'
-const CLOSER = '.van-overlay[role="button"], .van-popup__close-icon[role="button"]'
+const CLOSER = '.van-overlay[role="button"], .van-popup__close-icon[role="button"], .van-image-preview__close-icon[role="button"]'
 const PREVIEWED = '.van-image-preview .van-image__img'
 const WATCHED = `[role="dialog"], ${ANNOUNCED}, ${TAB}, ${LIST}, ${CLOSER}, ${PREVIEWED}`
 const CLOSE_TEXT = '关闭'
@@ -54,6 +56,11 @@ export function mendOverlay(el: Element): void {
   }
   if (el.matches(CLOSER)) {
     if (!el.getAttribute('aria-label')) el.setAttribute('aria-label', CLOSE_TEXT)
+    if (el.matches('.van-image-preview__close-icon')) {
+      if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+      // Its cross is a picture inside the named button: nothing to read of its own.
+      el.querySelector('img:not([alt])')?.setAttribute('alt', '')
+    }
     return
   }
   if (el.matches(PREVIEWED)) {
@@ -70,7 +77,7 @@ export function mendOverlay(el: Element): void {
     return
   }
   if (el.getAttribute('role') !== 'dialog') return
-  if (el.classList.contains('van-dialog') && el.getAttribute('aria-modal') !== 'true') el.setAttribute('aria-modal', 'true')
+  if (el.classList.contains('van-popup') && el.getAttribute('aria-modal') !== 'true') el.setAttribute('aria-modal', 'true')
   if (referencesExist(el, 'aria-labelledby')) return
   const title = titleOf(el)
   if (title) {

@@ -101,7 +101,7 @@ export const CLOCK_PLACES: readonly { unit: number; base: number }[] = [
  * when `ms` are left. It runs half a second past the end, so that it comes to rest inside the
  * digit's 0 rather than on the edge where 0 begins, and stays there.
  */
-export function clockDigitMotion(ms: number, { unit, base }: { unit: number; base: number }, rowPx: number): {
+export function clockDigitMotion(ms: number, { unit, base }: { unit: number; base: number }, row: number, rowUnit: 'px' | '%' = 'px'): {
   keyframes: Keyframe[]
   duration: number
   at: number
@@ -112,8 +112,8 @@ export function clockDigitMotion(ms: number, { unit, base }: { unit: number; bas
   // second before a multiple of a whole loop is left (a started second still counts).
   const at = (((duration - 1000 - ms) % duration) + duration) % duration
   const keyframes: Keyframe[] = Array.from({ length: base }, (_, k) => ({
-    offset: k / base, transform: `translateY(${-(base - 1 - k) * rowPx}px)`, easing: 'steps(1, end)',
+    offset: k / base, transform: `translateY(${-(base - 1 - k) * row}${rowUnit})`, easing: 'steps(1, end)',
   }))
-  keyframes.push({ offset: 1, transform: `translateY(${-(base - 1) * rowPx}px)` })
+  keyframes.push({ offset: 1, transform: `translateY(${-(base - 1) * row}${rowUnit})` })
   return { keyframes, duration, at, iterations: (at + Math.max(0, ms) + REST_PAST_END_MS) / duration }
 }
