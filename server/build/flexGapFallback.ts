@@ -5,8 +5,10 @@
  * which Chromium shipped in the same release as flex gap, so that no Chromium gets both (the
  * unprefixed `appearance` came then too, but Lightning CSS would add its prefixed twin to the test).
  * A grid rule gets `grid-gap` before its `gap`, the name engines before Chromium 66 read.
- * Rules this cannot decide (gap with wrapping, or in a rule that does not say display) are left as
- * they are; the build test of the style sheets names them.
+ * A row that wraps gets the same margin: its items keep their space along the line, and only the
+ * space between lines is lost, which is what an old engine can be given. Rules this cannot decide
+ * (gap in a rule that does not say display) are left as they are; the build test of the style
+ * sheets names them.
  */
 import postcss, { type Declaration, type Root, type Rule } from 'postcss'
 import type { Plugin } from 'vite'
@@ -41,7 +43,6 @@ export function withGapFallbacks(css: string): string {
       return
     }
     if (!/^(inline-)?flex$/.test(display)) return
-    if (/wrap/.test(declared(rule, 'flex-wrap')?.value ?? '') || /wrap/.test(declared(rule, 'flex-flow')?.value ?? '')) return
     const [rowGap, columnGap = rowGap] = postcss.list.space(gap.value)
     const column = /column/.test(declared(rule, 'flex-direction')?.value ?? declared(rule, 'flex-flow')?.value ?? '')
     const reverse = /reverse/.test(declared(rule, 'flex-direction')?.value ?? declared(rule, 'flex-flow')?.value ?? '')

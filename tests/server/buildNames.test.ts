@@ -73,9 +73,10 @@ describe('the hashed names of two builds, one style apart', () => {
     const sheets = (files: Map<string, string>) => [...files.keys()].filter((f) => f.endsWith('.css'))
     const gone = sheets(built.before).filter((f) => !built.after.has(f))
     const added = sheets(built.after).filter((f) => !built.before.has(f))
-    expect(gone.map(stem)).toEqual(['vip.css'])
-    expect(added.map(stem)).toEqual(['vip.css'])
-    expect(built.after.get(added[0])).toContain('.vip-added-rule')
+    // The screen's sheet, and its copy for the old engines' legacy build.
+    expect(gone.map(stem).sort()).toEqual(['vip-legacy.css', 'vip.css'])
+    expect(added.map(stem).sort()).toEqual(['vip-legacy.css', 'vip.css'])
+    for (const file of added) expect(built.after.get(file), file).toContain('.vip-added-rule')
     const changedUnderSameName = sheets(built.before).filter((f) => built.after.has(f) && built.after.get(f) !== built.before.get(f))
     expect(changedUnderSameName).toEqual([])
   })
