@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { createServer, PROJECT_ROOT } from './app'
 import { ensureClientBuilt } from './build/clientBuild'
 import { dbFileSetting } from './dbFileSetting'
+import { operatorCount } from './console/operators'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
@@ -31,11 +32,12 @@ function trustProxySetting(value: string | undefined): boolean | string {
   return value
 }
 
-if (await ensureClientBuilt(PROJECT_ROOT)) console.log('built the client into dist/')
+if (await ensureClientBuilt(PROJECT_ROOT)) console.log('built the client into dist/ and the console into dist-console/')
 
 const server = await createServer({
   dbFile,
   distDir: join(PROJECT_ROOT, 'dist'),
+  consoleDir: join(PROJECT_ROOT, 'dist-console'),
   hostSim,
   hostKey: process.env.ZELVOR_HOST_KEY || undefined,
   seedPassword: process.env.ZELVOR_SEED_PASSWORD || undefined,
@@ -65,6 +67,10 @@ const lines = [
       : '  password: the one printed when this database was created',
   `  invitation code for new accounts: ${server.seed.inviteCode}`,
 ]
+const origin = `http://${shownHost}:${bound && typeof bound === 'object' ? bound.port : port}`
+lines.push(operatorCount(server.db) === 0
+  ? `Operator's console: ${origin}/console/ has no operator yet: create the first with \`npm run operator -- add <name> owner\` (prints its password)`
+  : `Operator's console: ${origin}/console/   (more operators: \`npm run operator -- add <name> <owner|reviewer|support>\`)`)
 if (server.generatedHostKey) {
   lines.push(`Host key (x-host-key of /host/ endpoints): ${server.generatedHostKey}   (generated now, not shown again; set ZELVOR_HOST_KEY to choose one)`)
 }

@@ -1,18 +1,18 @@
 /** What the operator's commands do to a database: a new password for a phone, and the facts to hand out. */
-import { hashPassword } from '../auth/password'
 import { hostKeyFingerprint } from '../auth/hostKey'
+import { commandActor } from '../console/audit'
 import type { Db } from '../db/open'
 import { MIN_PASSWORD_LENGTH } from '../routes/account'
+import { setUserPassword } from '../users/userAdmin'
 
 export type SetPasswordResult = 'changed' | 'no-such-user' | 'too-short'
 
-/** Existing sign-ins stay valid: the command is for a forgotten password, not a stolen one. */
-export async function setPassword(db: Db, mobile: string, password: string): Promise<SetPasswordResult> {
+/** As the console's reset: every sign-in of the account ends, in case the old password was stolen. */
+export async function setPassword(db: Db, mobile: string, password: string, now = Math.floor(Date.now() / 1000)): Promise<SetPasswordResult> {
   if (password.length < MIN_PASSWORD_LENGTH) return 'too-short'
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (!user) return 'no-such-user'
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
-  return 'changed'
+  return (await setUserPassword(db, user.id, password, commandActor('password'), now)) ? 'changed' : 'no-such-user'
 }
 
 export interface OperatorInfo {

@@ -1,6 +1,6 @@
 /**
  * `npm run password -- <phone>`: sets a new password for the account with that phone number and
- * prints it. The password is generated, or taken from ZELVOR_NEW_PASSWORD (never from the command
+ * prints it; every sign-in of that account ends. The password is generated, or taken from ZELVOR_NEW_PASSWORD (never from the command
  * line, where shell history and the process list would keep it).
  */
 import { generatePassword } from '../auth/password'
@@ -10,7 +10,7 @@ import { openExistingDatabase } from './openExisting'
 
 const mobile = process.argv[2]
 if (!mobile) {
-  console.error('usage: npm run password -- <phone number>   (ZELVOR_NEW_PASSWORD chooses the password; otherwise one is generated)')
+  console.error('missing the phone number\n\nusage: npm run password -- <phone number>   (ZELVOR_NEW_PASSWORD chooses the password; otherwise one is generated)')
   process.exit(1)
 }
 const chosen = process.env.ZELVOR_NEW_PASSWORD
@@ -27,3 +27,4 @@ if (result === 'too-short') {
   process.exit(1)
 }
 console.log(chosen ? `password of ${mobile} set to the value of ZELVOR_NEW_PASSWORD` : `new password of ${mobile}: ${password}`)
+console.log('every sign-in of the account has ended')
