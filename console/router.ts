@@ -3,14 +3,25 @@
  * operator goes to the sign-in page, and a page the role may not open leads to the first one it may.
  */
 import { ElMessage } from 'element-plus'
+import type { Component } from 'vue'
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import { consoleApi, succeeded, whenSignedOut } from './api'
-import { CONSOLE_PAGES } from './routes'
+import { CONSOLE_PAGES, type ConsolePage, type ConsolePageName } from './routes'
 import { can, session } from './session'
 
 const SIGN_IN = '/sign-in'
 
-const pages: RouteRecordRaw[] = CONSOLE_PAGES.map((p) => ({ path: p.path, name: p.name, component: p.component, meta: { page: p } }))
+/** The view of each page of the table, loaded when first opened. */
+const VIEWS: Record<ConsolePageName, () => Promise<Component>> = {
+  listings: () => import('./pages/ListingQueue.vue'),
+  cashOuts: () => import('./pages/CashOutQueue.vue'),
+  users: () => import('./pages/UserSearch.vue'),
+  user: () => import('./pages/UserDetail.vue'),
+  audit: () => import('./pages/AuditTrail.vue'),
+  account: () => import('./pages/AccountPage.vue'),
+}
+
+const pages: RouteRecordRaw[] = CONSOLE_PAGES.map((p) => ({ path: p.path, name: p.name, component: VIEWS[p.name] }))
 
 export const consoleRouter = createRouter({
   history: createWebHashHistory(),
@@ -34,7 +45,7 @@ consoleRouter.beforeEach(async (to) => {
   }
   if (to.path === SIGN_IN) return session.operator ? homePath() : true
   if (!session.operator) return { path: SIGN_IN, query: to.fullPath === '/' ? {} : { next: to.fullPath } }
-  const page = CONSOLE_PAGES.find((p) => p.name === to.name)
+  const page: ConsolePage | undefined = CONSOLE_PAGES.find((p) => p.name === to.name)
   if (!page) return homePath()
   if (!can(page.access)) {
     ElMessage.warning(`当前角色无权打开「${page.title}」`)
