@@ -304,3 +304,20 @@ describe('audit trail', () => {
   })
 })
 
+
+describe('session expiry', () => {
+  it('ends a session 12 hours after sign-in', async () => {
+    let clock = 1_800_000_000
+    const timed = await startTestBackend({ now: () => clock })
+    try {
+      const c = await signedInOperator(timed, 'night-shift', 'reviewer')
+      expect(c.session?.expires_at).toBe(clock + 12 * 3600)
+      clock += 12 * 3600 - 1
+      expect(await c.get('/console/api/session')).toMatchObject({ code: 1 })
+      clock += 1
+      expect(await c.get('/console/api/session')).toMatchObject({ code: 2, msg: CONSOLE_MSG.signedOut })
+    } finally {
+      await timed.close()
+    }
+  })
+})
