@@ -63,7 +63,7 @@ export function moveNodeProfit(db: Db, deltaMicro: number | bigint, m: Movement)
 }
 
 /** The ledgers of the figures an operator may adjust, by the console's names, in their stored units. */
-export const ADJUSTABLE_LEDGERS = { balance: BALANCE, integral: INTEGRAL, node_profit: NODE_PROFIT } as const
+const ADJUSTABLE_LEDGERS = { balance: BALANCE, integral: INTEGRAL, node_profit: NODE_PROFIT } as const
 
 /**
  * An operator's adjustment: a movement of that ledger like any other, whose row id is returned so

@@ -21,7 +21,7 @@ import { adjustUserFigure, searchUsers, setUserLocked, setUserPassword, USER_ADM
 import { UNKNOWN_USER_HASH } from './account'
 import type { Handlers } from './serve'
 
-export const CONSOLE_SIGN_IN_MSG = {
+export const CONSOLE_REPLY_MSG = {
   bad: '用户名或密码错误',
   signedIn: '登录成功',
   signedOut: '已退出登录',
@@ -59,7 +59,7 @@ export function consoleHandlers(ctx: ServerContext): Handlers {
       const now = ctx.now()
       if (!operator || !valid) {
         recordAudit(db, { operatorId: operator?.id ?? null, name, ip: request.ip }, { action: 'signInFailed', target: `operator ${name}` }, now)
-        return refuse(CONSOLE_SIGN_IN_MSG.bad)
+        return refuse(CONSOLE_REPLY_MSG.bad)
       }
       const session = immediate(db, () => {
         const s = startOperatorSession(db, operator.id, now)
@@ -67,7 +67,7 @@ export function consoleHandlers(ctx: ServerContext): Handlers {
         return s
       })
       setSessionCookie(request, reply, session.token)
-      return ok(sessionReply({ ...operator, ...session }), CONSOLE_SIGN_IN_MSG.signedIn)
+      return ok(sessionReply({ ...operator, ...session }), CONSOLE_REPLY_MSG.signedIn)
     },
     '/console/api/session': ({ operator }) => ok(sessionReply(operator)),
     '/console/api/signOut': ({ operator, request, reply }) => {
@@ -77,16 +77,16 @@ export function consoleHandlers(ctx: ServerContext): Handlers {
         recordAudit(db, actorOf(operator, request), { action: 'signOut', target: `operator ${operator.name}` }, ctx.now())
       })
       clearSessionCookie(reply)
-      return ok(null, CONSOLE_SIGN_IN_MSG.signedOut)
+      return ok(null, CONSOLE_REPLY_MSG.signedOut)
     },
     '/console/api/changePassword': async ({ params, operator, request, reply }) => {
       const row = operatorByName(db, operator.name)
-      if (!row || !(await verifyPassword(params.old_password, row.password_hash))) return refuse(CONSOLE_SIGN_IN_MSG.wrongOld)
+      if (!row || !(await verifyPassword(params.old_password, row.password_hash))) return refuse(CONSOLE_REPLY_MSG.wrongOld)
       const weak = operatorPasswordProblem(params.new_password)
       if (weak) return refuse(weak.zh)
       await setOperatorPassword(db, operator.operatorId, params.new_password, actorOf(operator, request), ctx.now())
       clearSessionCookie(reply)
-      return ok(null, CONSOLE_SIGN_IN_MSG.changed)
+      return ok(null, CONSOLE_REPLY_MSG.changed)
     },
     '/console/api/queueCounts': () => ok({ listings: countUnderReview(db), cash_outs: countCashOutsUnderReview(db) }),
 
@@ -95,7 +95,7 @@ export function consoleHandlers(ctx: ServerContext): Handlers {
       settleCashOut(db, params.id, params.result as 'paid' | 'rejected', params.reason, ctx.now(), actorOf(operator, request)),
     '/console/api/paidCashOutsCsv': ({ params }) => {
       const csv = paidCashOutsCsv(db, params.from, params.to)
-      return csv ? ok(csv) : refuse(CONSOLE_SIGN_IN_MSG.badDays)
+      return csv ? ok(csv) : refuse(CONSOLE_REPLY_MSG.badDays)
     },
 
     '/console/api/listings': ({ params, request }) => ok(listingQueue(db, publicBase(request, ctx.publicUrl), params.page)),
@@ -120,7 +120,7 @@ export function consoleHandlers(ctx: ServerContext): Handlers {
     '/console/api/audit': ({ params }) => {
       const from = params.from ? chinaDayStart(params.from) : undefined
       const to = params.to ? chinaDayStart(params.to) : undefined
-      if (from === null || to === null) return refuse(CONSOLE_SIGN_IN_MSG.badDays)
+      if (from === null || to === null) return refuse(CONSOLE_REPLY_MSG.badDays)
       return ok(auditPage(db, {
         actor: params.actor || undefined, action: params.action as AuditAction | undefined, from, to: to === undefined ? undefined : to + 86400,
       }, params.page))

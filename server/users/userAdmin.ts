@@ -83,11 +83,10 @@ const ENTRY_SOURCES: Partial<Record<MovementKind, string[]>> = {
 export function userMovements(db: Db, userId: number, kind: MovementKind, page: number): ConsolePage<MovementRow> {
   const l = LEDGERS[kind]
   const described = l.signed ? 'r.type, r.content, NULL AS source, NULL AS days' : '1 AS type, \'\' AS content, r.source, r.days'
-  const adjusted = l.signed
-    ? `LEFT JOIN figure_adjustments a ON a.figure = '${kind}' AND a.ledger_row_id = r.id`
-    : 'LEFT JOIN figure_adjustments a ON 0'
-  const rows = db.prepare(`SELECT r.id, r.${l.amount} AS amount, ${described}, r.create_time, a.actor, a.reason FROM ${l.table} r ${adjusted}
-    WHERE r.user_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
+  // Energy and multiplier entries are never adjusted: the join finds nothing for them.
+  const rows = db.prepare(`SELECT r.id, r.${l.amount} AS amount, ${described}, r.create_time, a.actor, a.reason FROM ${l.table} r
+    LEFT JOIN figure_adjustments a ON a.figure = ? AND a.ledger_row_id = r.id
+    WHERE r.user_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(kind, userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
     { id: number; amount: number; type: number; content: string; source: number | null; days: number | null; create_time: number
       actor: string | null; reason: string | null }[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${l.table} WHERE user_id = ?`).get(userId) as { n: number }

@@ -49,6 +49,6 @@ async function consolePagesPassAxe(browser: Browser, viewport: { width: number; 
 }
 
 export const journeys: Journey[] = [
-  { name: 'console: axe finds nothing serious on any page (desktop)', run: ({ browser }) => consolePagesPassAxe(browser, DESKTOP), long: true },
-  { name: 'console: axe finds nothing serious on any page (phone width)', run: ({ browser }) => consolePagesPassAxe(browser, PHONE), long: true },
+  { name: 'console: axe finds nothing serious on any page (desktop)', run: ({ browser }) => consolePagesPassAxe(browser, DESKTOP) },
+  { name: 'console: axe finds nothing serious on any page (phone width)', run: ({ browser }) => consolePagesPassAxe(browser, PHONE) },
 ]
