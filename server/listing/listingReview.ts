@@ -5,7 +5,7 @@
 import { LISTING_STATUS, type ListingUnderReview } from '../../src/contract/listingRecord'
 import { immediate, type Db } from '../db/open'
 import { LISTING_TABLES, type ListingTableKind } from './listingTables'
-import { chinaTimeText } from './timeText'
+import { chinaDateTime } from '../records/chinaTime'
 import { pictureAddress, pictureList } from './listingRecords'
 import type { ConsolePage, ListingQueueRow } from '../../src/contract/consoleRecords'
 import { PAGE_SIZE } from '../../src/contract/envelope'
@@ -34,7 +34,7 @@ export function listingsUnderReviewRows(db: Db, kind?: ListingTableKind): Waitin
 }
 
 export function listingsUnderReview(db: Db, kind?: ListingTableKind): ListingUnderReview[] {
-  return listingsUnderReviewRows(db, kind).map((r) => ({ ...r, create_time: chinaTimeText(r.create_time) }))
+  return listingsUnderReviewRows(db, kind).map((r) => ({ ...r, create_time: chinaDateTime(r.create_time) }))
 }
 
 export function countUnderReview(db: Db): number {

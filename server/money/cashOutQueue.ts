@@ -3,7 +3,7 @@ import type { CashOutQueueRow, ConsolePage, PaidCashOutsCsv } from '../../src/co
 import { PAGE_SIZE } from '../../src/contract/envelope'
 import { CASH_OUT_STATUS } from '../../src/contract/moneyRecords'
 import type { Db } from '../db/open'
-import { chinaTimeText } from '../listing/timeText'
+import { chinaDateTime } from '../records/chinaTime'
 import { yuan } from '../records/money'
 
 const COLUMNS = `c.id, c.user_id, u.mobile, c.amount_fen, c.status, c.payee_account AS cashout_account, c.payee_name AS cashout_username,
@@ -59,7 +59,7 @@ export function paidCashOutsCsv(db: Db, fromDay: string, toDay: string): PaidCas
     .all(CASH_OUT_STATUS.paid, from, toStart + 86400) as Stored[]
   const lines = [CSV_HEADER, ...rows.map(shown).map((r) => [
     r.id, r.user_id, r.mobile, r.amount.toFixed(2), r.cashout_account, r.cashout_username,
-    chinaTimeText(r.create_time), chinaTimeText(r.settle_time ?? 0),
+    chinaDateTime(r.create_time), chinaDateTime(r.settle_time ?? 0),
   ])].map((cells) => cells.map(csvCell).join(','))
   // A byte-order mark, so that spreadsheet programs read the Chinese headers as UTF-8.
   return { file_name: `cash-outs-paid-${fromDay}-to-${toDay}.csv`, csv: '\ufeff' + lines.join('\r\n') + '\r\n', count: rows.length }

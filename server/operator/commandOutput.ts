@@ -1,9 +1,9 @@
 /** How the operator's commands speak: English, times in China time with the zone named, and usage errors that say what was wrong. */
-import { chinaTimeText } from '../listing/timeText'
+import { chinaDateTime } from '../records/chinaTime'
 
 /** "2026-05-01 09:30:00 UTC+8": every command prints its times in this one zone, labelled. */
 export function commandTime(seconds: number | null): string {
-  return seconds ? `${chinaTimeText(seconds)} UTC+8` : '-'
+  return seconds ? `${chinaDateTime(seconds)} UTC+8` : '-'
 }
 
 /** Prints what was wrong (and the usage, when given) and exits with a failure. */

@@ -4,7 +4,6 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CONSOLE_COOKIE, type OperatorSession } from '../../src/contract/consoleRecords'
-import type { AuditAction, AdjustableFigure, MovementKind } from '../../src/contract/consoleRecords'
 import { generatePassword, verifyPassword } from '../auth/password'
 import { recordAudit, auditPage, type Actor } from '../console/audit'
 import { operatorByName, operatorPasswordProblem, setOperatorPassword } from '../console/operators'
@@ -13,7 +12,6 @@ import type { ServerContext } from '../context'
 import { immediate } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { countUnderReview, listingQueue, reviewListing } from '../listing/listingReview'
-import type { ListingTableKind } from '../listing/listingTables'
 import { settleCashOut } from '../money/cashOut'
 import { cashOutQueue, chinaDayStart, countCashOutsUnderReview, paidCashOutsCsv } from '../money/cashOutQueue'
 import { publicBase } from '../publicAddress'
@@ -92,29 +90,29 @@ export function consoleHandlers(ctx: ServerContext): Handlers {
 
     '/console/api/cashOuts': ({ params }) => ok(cashOutQueue(db, params.status, params.page)),
     '/console/api/settleCashOut': ({ params, operator, request }) =>
-      settleCashOut(db, params.id, params.result as 'paid' | 'rejected', params.reason, ctx.now(), actorOf(operator, request)),
+      settleCashOut(db, params.id, params.result, params.reason, ctx.now(), actorOf(operator, request)),
     '/console/api/paidCashOutsCsv': ({ params }) => {
       const csv = paidCashOutsCsv(db, params.from, params.to)
       return csv ? ok(csv) : refuse(CONSOLE_REPLY_MSG.badDays)
     },
 
     '/console/api/listings': ({ params, request }) => ok(listingQueue(db, publicBase(request, ctx.publicUrl), params.page)),
-    '/console/api/reviewListing': ({ params, operator, request }) => answer(reviewListing(db, params.kind as ListingTableKind, params.id,
-      params.result as 'approve' | 'reject', params.reason ?? '', ctx.now(), actorOf(operator, request))),
+    '/console/api/reviewListing': ({ params, operator, request }) => answer(reviewListing(db, params.kind, params.id,
+      params.result, params.reason ?? '', ctx.now(), actorOf(operator, request))),
 
     '/console/api/users': ({ params }) => ok(searchUsers(db, params.query)),
     '/console/api/user': ({ params }) => {
       const user = userDetail(db, params.id, ctx.now())
       return user ? ok(user) : refuse(USER_ADMIN_MSG.noUser)
     },
-    '/console/api/userMovements': ({ params }) => ok(userMovements(db, params.id, params.kind as MovementKind, params.page)),
+    '/console/api/userMovements': ({ params }) => ok(userMovements(db, params.id, params.kind, params.page)),
     '/console/api/lockUser': ({ params, operator, request }) => answer(setUserLocked(db, params.id, params.locked, actorOf(operator, request), ctx.now())),
     '/console/api/resetUserPassword': async ({ params, operator, request }) => {
       const password = generatePassword()
       if (!(await setUserPassword(db, params.id, password, actorOf(operator, request), ctx.now()))) return refuse(USER_ADMIN_MSG.noUser)
       return ok(password, USER_ADMIN_MSG.passwordReset)
     },
-    '/console/api/adjustFigure': ({ params, operator, request }) => answer(adjustUserFigure(db, params.id, params.figure as AdjustableFigure,
+    '/console/api/adjustFigure': ({ params, operator, request }) => answer(adjustUserFigure(db, params.id, params.figure,
       params.amount, params.reason, actorOf(operator, request), ctx.now())),
 
     '/console/api/audit': ({ params }) => {
@@ -122,7 +120,7 @@ export function consoleHandlers(ctx: ServerContext): Handlers {
       const to = params.to ? chinaDayStart(params.to) : undefined
       if (from === null || to === null) return refuse(CONSOLE_REPLY_MSG.badDays)
       return ok(auditPage(db, {
-        actor: params.actor || undefined, action: params.action as AuditAction | undefined, from, to: to === undefined ? undefined : to + 86400,
+        actor: params.actor || undefined, action: params.action, from, to: to === undefined ? undefined : to + 86400,
       }, params.page))
     },
   }
