@@ -17,7 +17,7 @@ beforeAll(async () => {
   await ensureClientBuilt(PROJECT_ROOT, { quiet: true })
   backend = await startBackend({ hostSim: false })
 }, 180_000)
-afterAll(() => backend.close())
+afterAll(() => backend?.close())
 
 describe('the two builds', () => {
   it('leave the console\'s code, its endpoints and Element Plus out of every file of the phone client', () => {
@@ -43,6 +43,10 @@ describe('the two builds', () => {
     expect(asset.status).toBe(200)
     expect(asset.headers.get('cache-control')).toContain('immutable')
     expect(asset.headers.get('content-encoding')).toBe('br')
-    expect((await fetch(`${backend.url}/console`, { redirect: 'manual' })).headers.get('location')).toBe('/console/')
+    // Bodies read to the end, so that no connection is left busy when the server closes.
+    await asset.arrayBuffer()
+    const bare = await fetch(`${backend.url}/console`, { redirect: 'manual' })
+    expect(bare.headers.get('location')).toBe('/console/')
+    await bare.arrayBuffer()
   })
 })
