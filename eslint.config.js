@@ -7,7 +7,7 @@ import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'coverage/', 'shots/', 'data/', 'node_modules/', 'src/components.d.ts'] },
+  { ignores: ['dist/', 'coverage/', 'shots/', 'data/', 'node_modules/', 'src/components.d.ts', 'dist-console/', 'console/components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -17,11 +17,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'host-sim/**/*.js'],
+    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'host-sim/**/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['server/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts', '*.config.{js,ts}', 'vite.config.ts'],
+    files: ['server/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts', '*.config.{js,ts}', 'vite.config.ts', 'vite.console.config.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyCookie from '@fastify/cookie'
 import { endpoints, type EndpointPath } from '../src/contract/endpoints'
 import { ensureHostKey } from './auth/hostKey'
 import type { ServerContext } from './context'
@@ -25,7 +26,8 @@ import { recordListHandlers } from './routes/recordLists'
 import { ruleHandlers } from './routes/rules'
 import { serveHandlers, tokenUser } from './routes/serve'
 import { MAX_UPLOAD_BYTES, refuseMalformed, serveUpload, UPLOAD_PATH } from './routes/upload'
-import { compressReplies, serveClient, serveHostSim, serveUploads } from './static'
+import { compressReplies, serveClient, serveConsole, serveHostSim, serveUploads } from './static'
+import { consoleHandlers } from './routes/console'
 import { validationMessage, type SchemaIssue } from './validation'
 import { limitsWith, type Limits } from './limits/config'
 import { installLimits } from './limits/requestLimits'
@@ -36,7 +38,7 @@ import { normalizePublicUrl } from './publicAddress'
 
 /** Paths of the endpoint table and the upload, which answer with an envelope; everything else is a file. */
 export function isApiPath(url: string): boolean {
-  return url.startsWith('/mobile/') || url.startsWith('/host/') || url.startsWith('/host-sim/api/')
+  return url.startsWith('/mobile/') || url.startsWith('/host/') || url.startsWith('/host-sim/api/') || url.startsWith('/console/api/')
 }
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -46,6 +48,8 @@ export interface ServerOptions {
   dbFile: string
   /** The built client to serve at `/`; nothing is served there without it. */
   distDir?: string
+  /** The built operator's console to serve at `/console/`; its API is served either way. */
+  consoleDir?: string
   /** Serve the host simulator and its endpoints, and load it into the page. */
   hostSim?: boolean
   /** Folder of the simulator's files; defaults to the project's host-sim/. */
@@ -158,6 +162,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate: loginGate(db, limits), publicUrl }
 
   await compressReplies(app)
+  await app.register(fastifyCookie)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   serveHandlers(app, ctx, [
@@ -172,10 +177,12 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     hostHandlers(ctx),
     options.hostSim ? hostSimHandlers(ctx) : {},
     energyHandlers(ctx, !!options.hostSim),
+    consoleHandlers(ctx),
   ])
   serveUpload(app, ctx)
   await serveUploads(app, uploadsDir)
   if (options.hostSim) await serveHostSim(app, options.hostSimDir ?? join(PROJECT_ROOT, 'host-sim'))
+  if (options.consoleDir) await serveConsole(app, options.consoleDir)
   if (options.distDir) await serveClient(app, options.distDir, !!options.hostSim)
 
   return { app, db, seed, generatedHostKey, uploadsDir }

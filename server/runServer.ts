@@ -7,6 +7,7 @@
  */
 import { join } from 'node:path'
 import { createServer, PROJECT_ROOT } from './app'
+import { operatorCount } from './console/operators'
 import { MIN_HOST_KEY_LENGTH } from './auth/hostKey'
 import { dbFileSetting } from './dbFileSetting'
 import { DEFAULT_LIMITS } from './limits/config'
@@ -97,6 +98,7 @@ export async function runServer(defaults: StartDefaults, env: NodeJS.ProcessEnv 
   const server = await createServer({
     dbFile,
     distDir: join(PROJECT_ROOT, 'dist'),
+    consoleDir: join(PROJECT_ROOT, 'dist-console'),
     hostSim,
     hostKey: settings.hostKey,
     seedPassword: settings.seedPassword,
@@ -145,6 +147,10 @@ export async function runServer(defaults: StartDefaults, env: NodeJS.ProcessEnv 
         : '  password: the one printed when this database was created',
     `  invitation code for new accounts: ${server.seed.inviteCode}`,
   ]
+  const origin = `http://${shownHost}:${bound && typeof bound === 'object' ? bound.port : port}`
+  lines.push(operatorCount(server.db) === 0
+    ? `Operator's console: ${origin}/console/ has no operator yet: create the first with \`npm run operator -- add <name> owner\` (prints its password)`
+    : `Operator's console: ${origin}/console/   (more operators: \`npm run operator -- add <name> <owner|reviewer|support>\`)`)
   if (server.generatedHostKey) {
     lines.push(`Host key (x-host-key of /host/ endpoints): ${server.generatedHostKey}   (generated now, not shown again; set ZELVOR_HOST_KEY to choose one)`)
   }

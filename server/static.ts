@@ -84,3 +84,21 @@ export async function serveClient(app: FastifyInstance, distDir: string, hostSim
     },
   })
 }
+
+/**
+ * The operator's console at /console/: its own page and hashed assets, precompressed as the
+ * client's are. The page is never cached, so a new build is picked up at the next load.
+ */
+export async function serveConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  const indexFile = join(consoleDir, 'index.html')
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'))
+  app.get('/console/', async (_request, reply) => {
+    if (!existsSync(indexFile)) return reply.callNotFound()
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(indexFile, 'utf8'))
+  })
+  await app.register(fastifyStatic, {
+    root: join(consoleDir, 'assets'), prefix: '/console/assets/', decorateReply: false, index: false, dotfiles: 'deny',
+    preCompressed: true, cacheControl: false,
+    setHeaders: (reply) => { reply.header('cache-control', IMMUTABLE_CACHE) },
+  })
+}

@@ -39,13 +39,19 @@ export function endAllSessions(db: Db, userId: number): number {
   return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes
 }
 
-/** The user a token belongs to, or null when it is missing, unknown or expired. */
-export function userIdOfToken(db: Db, token: string | undefined, now: number): number | null {
+/** The user a token belongs to and whether the operator locked them; null when missing, unknown or expired. */
+export function tokenOwner(db: Db, token: string | undefined, now: number): { userId: number; locked: boolean } | null {
   if (!token) return null
-  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256Hex(token)) as
-    { user_id: number; expires_at: number } | undefined
+  const row = db.prepare('SELECT t.user_id, t.expires_at, u.locked FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(sha256Hex(token)) as { user_id: number; expires_at: number; locked: number } | undefined
   if (!row || row.expires_at <= now) return null
-  return row.user_id
+  return { userId: row.user_id, locked: row.locked !== 0 }
+}
+
+/** The user a token signs in, or null when it is missing, unknown, expired or its user is locked. */
+export function userIdOfToken(db: Db, token: string | undefined, now: number): number | null {
+  const owner = tokenOwner(db, token, now)
+  return owner && !owner.locked ? owner.userId : null
 }
 
 /** Ends the session of this one token (signing out); the user's other sessions stay. */

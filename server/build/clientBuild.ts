@@ -1,7 +1,8 @@
 /**
  * Builds the client with `npx vite build` when dist/ is missing, older than its sources, or made
- * with other settings or packages (see buildStamp). Shared by `npm start` and the journeys; a lock
- * folder keeps parallel callers from building into the same dist/ at once.
+ * with other settings or packages (see buildStamp), and the operator's console (its own config, into
+ * dist-console/) on the same terms. Shared by `npm start` and the journeys; a lock folder keeps
+ * parallel callers from building into the same folders at once.
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, statSync } from 'node:fs'
@@ -22,21 +23,32 @@ function newestMtime(path: string): number {
   return newest
 }
 
-export function clientIsStale(root: string, env: NodeJS.ProcessEnv = process.env): boolean {
-  const built = join(root, 'dist', 'index.html')
+/** The two builds: where each goes, what it is made from, and its Vite config (none: vite.config.ts). */
+export const BUILDS = [
+  { outDir: 'dist', sources: ['src', 'public', 'index.html', 'vite.config.ts', 'server/build'], config: undefined },
+  { outDir: 'dist-console', sources: ['console', 'src/contract', 'src/app/format.ts', 'vite.console.config.ts', 'server/build'], config: 'vite.console.config.ts' },
+] as const
+type Build = (typeof BUILDS)[number]
+
+function buildIsStale(root: string, build: Build, env: NodeJS.ProcessEnv): boolean {
+  const built = join(root, build.outDir, 'index.html')
   if (!existsSync(built)) return true
-  const stamp = join(root, 'dist', STAMP_FILE)
+  const stamp = join(root, build.outDir, STAMP_FILE)
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== buildStamp(root, env)) return true
   const builtAt = statSync(built).mtimeMs
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'server/build'].map((p) => join(root, p)).filter((p) => existsSync(p))
+  const sources = build.sources.map((p) => join(root, p)).filter((p) => existsSync(p))
   return sources.some((p) => newestMtime(p) > builtAt)
 }
 
-function runViteBuild(root: string, quiet: boolean): Promise<void> {
+export function clientIsStale(root: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  return buildIsStale(root, BUILDS[0], env)
+}
+
+function runViteBuild(root: string, quiet: boolean, config?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // Always a production build: started from Vitest, NODE_ENV would be "test", and Vue and Vant
     // would then ship their development builds (warnings, dev hooks, a third more code).
-    const child = spawn('npx', ['vite', 'build'], {
+    const child = spawn('npx', ['vite', 'build', ...(config ? ['--config', config] : [])], {
       cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     })
     let output = ''
@@ -72,12 +84,13 @@ async function withBuildLock<T>(root: string, work: () => Promise<T>): Promise<T
   }
 }
 
-/** Builds when stale; returns whether a build ran. */
+/** Builds what is stale, the client and the console; returns whether a build ran. */
 export async function ensureClientBuilt(root: string, opts: { quiet?: boolean } = {}): Promise<boolean> {
-  if (!clientIsStale(root)) return false
+  const stale = () => BUILDS.filter((b) => buildIsStale(root, b, process.env))
+  if (stale().length === 0) return false
   return withBuildLock(root, async () => {
-    if (!clientIsStale(root)) return false // another caller built it while we waited
-    await runViteBuild(root, !!opts.quiet)
-    return true
+    const builds = stale() // another caller may have built some while we waited
+    for (const build of builds) await runViteBuild(root, !!opts.quiet, build.config)
+    return builds.length > 0
   })
 }

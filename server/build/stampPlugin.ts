@@ -4,14 +4,15 @@ import { join, resolve } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { buildStamp, STAMP_FILE } from './buildStamp.ts'
 
-export function buildStampPlugin(): Plugin {
+/** `projectRoot`: where the lockfile is, when the build's root is a folder of the project. */
+export function buildStampPlugin(projectRoot?: string): Plugin {
   let config: ResolvedConfig
   return {
     name: 'zelvor-build-stamp',
     apply: 'build',
     configResolved(resolved) { config = resolved },
     closeBundle() {
-      writeFileSync(join(resolve(config.root, config.build.outDir), STAMP_FILE), buildStamp(config.root))
+      writeFileSync(join(resolve(config.root, config.build.outDir), STAMP_FILE), buildStamp(projectRoot ?? config.root))
     },
   }
 }

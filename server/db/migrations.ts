@@ -376,6 +376,53 @@ export const migrations: readonly string[] = [
   ALTER TABLE users ADD COLUMN demo INTEGER NOT NULL DEFAULT 0 CHECK (demo IN (0, 1));
   UPDATE users SET demo = 1 WHERE id = (SELECT MIN(id) FROM users);
   `,
+  // The operator's console: operators apart from users, their cookie sessions (kept only hashed, with
+  // the anti-forgery token each hands out), and an audit trail that no statement can change or delete.
+  // A locked user is signed out of every request until unlocked. An operator's adjustment of a figure
+  // is a ledger row like any other, tied to its own row here that says who and why.
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'reviewer', 'support')),
+    password_hash TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    csrf_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+  CREATE TABLE operator_audit (
+    id INTEGER PRIMARY KEY,
+    create_time INTEGER NOT NULL,
+    operator_id INTEGER REFERENCES operators(id),
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    before TEXT NOT NULL DEFAULT '',
+    after TEXT NOT NULL DEFAULT '',
+    ip TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX operator_audit_time ON operator_audit(create_time);
+  CREATE TRIGGER operator_audit_no_update BEFORE UPDATE ON operator_audit BEGIN SELECT RAISE(ABORT, 'the audit trail cannot be changed'); END;
+  CREATE TRIGGER operator_audit_no_delete BEFORE DELETE ON operator_audit BEGIN SELECT RAISE(ABORT, 'the audit trail cannot be deleted'); END;
+  ALTER TABLE users ADD COLUMN locked INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE figure_adjustments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    figure TEXT NOT NULL,
+    ledger_row_id INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    operator_id INTEGER REFERENCES operators(id),
+    actor TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX figure_adjustments_row ON figure_adjustments(figure, ledger_row_id);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

@@ -189,8 +189,10 @@ export async function seedHistory(db: Db, now: number): Promise<void> {
       const time = now - d * DAY - HOUR
       must(moveBalance(db, -fen, { userId, content: '佣金提现', now: time }), 'cash-out')
       if (state === 'rejected') must(moveBalance(db, fen, { userId, content: '提现驳回退回', now: time + 2 * HOUR }), 'cash-out refund')
-      db.prepare(`INSERT INTO cash_outs (user_id, rule_id, amount_fen, status, content, create_time, settle_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(userId, cashRule(fen), fen, STATUS[state], reason, time, state === 'review' ? null : time + 2 * HOUR)
+      // With the payee details a request keeps from when it was made: the operator pays to these.
+      db.prepare(`INSERT INTO cash_outs (user_id, rule_id, amount_fen, status, content, create_time, settle_time, payee_account, payee_name)
+        SELECT ?, ?, ?, ?, ?, ?, ?, cashout_account, cashout_username FROM users WHERE id = ?`)
+        .run(userId, cashRule(fen), fen, STATUS[state], reason, time, state === 'review' ? null : time + 2 * HOUR, userId)
     })
   }
 

@@ -34,31 +34,43 @@ const BALANCE: Ledger = { column: 'balance_fen', table: 'balance_records', amoun
 const INTEGRAL: Ledger = { column: 'integral', table: 'integral_records', amountColumn: 'amount' }
 const NODE_PROFIT: Ledger = { column: 'node_profit_micro', table: 'node_profit_records', amountColumn: 'amount_micro' }
 
-function move(db: Db, ledger: Ledger, delta: number | bigint, m: Movement): boolean {
-  if (delta === 0 || delta === 0n) return true
+/** The id of the movement's row; 0 when there was nothing to move; null when a debit would overdraw. */
+function move(db: Db, ledger: Ledger, delta: number | bigint, m: Movement): number | null {
+  if (delta === 0 || delta === 0n) return 0
   const changed = db.prepare(`UPDATE users SET ${ledger.column} = ${ledger.column} + ? WHERE id = ? AND ${ledger.column} + ? >= 0`)
     .run(delta, m.userId, delta)
-  if (changed.changes !== 1) return false
+  if (changed.changes !== 1) return null
   const negative = typeof delta === 'bigint' ? delta < 0n : delta < 0
   const amount = negative ? -delta : delta
-  db.prepare(`INSERT INTO ${ledger.table} (user_id, type, ${ledger.amountColumn}, content, create_time) VALUES (?, ?, ?, ?, ?)`)
+  const row = db.prepare(`INSERT INTO ${ledger.table} (user_id, type, ${ledger.amountColumn}, content, create_time) VALUES (?, ?, ?, ?, ?)`)
     .run(m.userId, negative ? DEBIT : CREDIT, amount, m.content, m.now)
-  return true
+  return Number(row.lastInsertRowid)
 }
 
 /** Commission balance, in fen. False (nothing changed) when a debit exceeds the balance. */
 export function moveBalance(db: Db, deltaFen: number, m: Movement): boolean {
-  return move(db, BALANCE, deltaFen, m)
+  return move(db, BALANCE, deltaFen, m) !== null
 }
 
 /** Gold coins. False (nothing changed) when a debit exceeds the coins held. */
 export function moveIntegral(db: Db, delta: number, m: Movement): boolean {
-  return move(db, INTEGRAL, delta, m)
+  return move(db, INTEGRAL, delta, m) !== null
 }
 
 /** Held node profit, in millionths. False (nothing changed) when a debit exceeds the profit held. */
 export function moveNodeProfit(db: Db, deltaMicro: number | bigint, m: Movement): boolean {
-  return move(db, NODE_PROFIT, deltaMicro, m)
+  return move(db, NODE_PROFIT, deltaMicro, m) !== null
+}
+
+/** The ledgers of the figures an operator may adjust, by the console's names, in their stored units. */
+const ADJUSTABLE_LEDGERS = { balance: BALANCE, integral: INTEGRAL, node_profit: NODE_PROFIT } as const
+
+/**
+ * An operator's adjustment: a movement of that ledger like any other, whose row id is returned so
+ * that the adjustment's own row can point at it; null (nothing changed) when it would overdraw.
+ */
+export function moveAdjustedFigure(db: Db, figure: keyof typeof ADJUSTABLE_LEDGERS, delta: number | bigint, m: Movement): number | null {
+  return move(db, ADJUSTABLE_LEDGERS[figure], delta, m)
 }
 
 /** Adds energy from a source, counting for `days`. */

@@ -14,7 +14,7 @@ export function pictureAddress(base: string, stored: unknown): string {
 }
 
 /** The pictures list; a damaged column reads as no pictures rather than failing the reply. */
-function pictureList(base: string, json: string): string[] {
+export function pictureList(base: string, json: string): string[] {
   let value: unknown
   try {
     value = JSON.parse(json)

@@ -1,11 +1,15 @@
 /**
- * The operator's review of listings: those waiting, and approving or rejecting one, once. The
- * host-key endpoints and `npm run listing-review` both come here.
+ * The operator's review of listings: those waiting, and approving or rejecting one, once, audited.
+ * The console, the host-key endpoints and `npm run listing-review` all come here.
  */
 import { LISTING_STATUS, type ListingUnderReview } from '../../src/contract/listingRecord'
 import { immediate, type Db } from '../db/open'
 import { LISTING_TABLES, type ListingTableKind } from './listingTables'
 import { chinaDateTime } from '../records/chinaTime'
+import { pictureAddress, pictureList } from './listingRecords'
+import type { ConsolePage, ListingQueueRow } from '../../src/contract/consoleRecords'
+import { PAGE_SIZE } from '../../src/contract/envelope'
+import { recordAudit, type Actor } from '../console/audit'
 
 export const REVIEW_MSG = {
   approved: '已通过审核',
@@ -17,20 +21,50 @@ export const REVIEW_MSG = {
 
 export type ReviewResult = 'approve' | 'reject'
 
-export function listingsUnderReview(db: Db, kind?: ListingTableKind): ListingUnderReview[] {
+interface WaitingRow { kind: ListingTableKind; id: number; title: string; mobile: string; create_time: number; top_days: number }
+
+/** Listings of one kind or both under review, oldest first, with times in Unix seconds. */
+export function listingsUnderReviewRows(db: Db, kind?: ListingTableKind): WaitingRow[] {
   const kinds: ListingTableKind[] = kind ? [kind] : ['project', 'app']
   const rows = kinds.flatMap((k) => (db.prepare(`SELECT l.id, l.title, u.mobile, l.create_time, l.top_hours FROM ${LISTING_TABLES[k].table} l
     JOIN users u ON u.id = l.user_id WHERE l.status = ? ORDER BY l.create_time, l.id`).all(LISTING_STATUS.underReview) as
-    { id: number; title: string; mobile: string; create_time: number; top_hours: number }[]).map((r) => ({ ...r, kind: k })))
+    { id: number; title: string; mobile: string; create_time: number; top_hours: number }[])
+    .map(({ top_hours, ...r }) => ({ ...r, kind: k, top_days: top_hours / 24 })))
   return rows.sort((a, b) => a.create_time - b.create_time)
-    .map((r) => ({ kind: r.kind, id: r.id, title: r.title, mobile: r.mobile, create_time: chinaDateTime(r.create_time), top_days: r.top_hours / 24 }))
+}
+
+export function listingsUnderReview(db: Db, kind?: ListingTableKind): ListingUnderReview[] {
+  return listingsUnderReviewRows(db, kind).map((r) => ({ ...r, create_time: chinaDateTime(r.create_time) }))
+}
+
+export function countUnderReview(db: Db): number {
+  return (['project', 'app'] as const).reduce((sum, k) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM ${LISTING_TABLES[k].table} WHERE status = ?`)
+    .get(LISTING_STATUS.underReview) as { n: number }).n, 0)
+}
+
+/** One page of the console's queue: both kinds, oldest first, with texts and pictures as stored. */
+export function listingQueue(db: Db, base: string, page: number): ConsolePage<ListingQueueRow> {
+  const shared = 'l.id AS id, l.user_id AS user_id, l.title AS title, l.content AS content, l.images AS images, l.create_time AS create_time, l.top_hours AS top_hours, u.mobile AS owner'
+  const sql = `SELECT 'project' AS kind, ${shared}, l.mobile AS contact, '' AS icon, '' AS url FROM projects l JOIN users u ON u.id = l.user_id WHERE l.status = ?
+    UNION ALL SELECT 'app' AS kind, ${shared}, '' AS contact, l.icon, l.url FROM apps l JOIN users u ON u.id = l.user_id WHERE l.status = ?`
+  const status = LISTING_STATUS.underReview
+  const rows = db.prepare(`${sql} ORDER BY create_time, kind, id LIMIT ? OFFSET ?`).all(status, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
+    { kind: ListingTableKind; id: number; user_id: number; title: string; content: string; images: string; create_time: number; top_hours: number;
+      owner: string; contact: string; icon: string; url: string }[]
+  return {
+    total: countUnderReview(db),
+    rows: rows.map((r) => ({
+      kind: r.kind, id: r.id, title: r.title, content: r.content, images: pictureList(base, r.images), icon: pictureAddress(base, r.icon),
+      url: r.url, contact: r.contact ?? '', user_id: r.user_id, mobile: r.owner, create_time: r.create_time, top_days: r.top_hours / 24,
+    })),
+  }
 }
 
 /**
  * Publishes a listing under review or returns it to its owner with the reason; a placement it
  * bought starts now. False with a message when it is not under review.
  */
-export function reviewListing(db: Db, kind: ListingTableKind, id: number, result: ReviewResult, notes: string, now: number):
+export function reviewListing(db: Db, kind: ListingTableKind, id: number, result: ReviewResult, notes: string, now: number, actor: Actor):
   { ok: boolean; msg: string } {
   const { table } = LISTING_TABLES[kind]
   const reason = notes.trim()
@@ -47,6 +81,11 @@ export function reviewListing(db: Db, kind: ListingTableKind, id: number, result
     const approved = result === 'approve'
     db.prepare(`UPDATE ${table} SET status = ?, notes = ?, top_end_time = ?, top_hours = ? WHERE id = ?`)
       .run(approved ? LISTING_STATUS.published : LISTING_STATUS.rejected, approved ? '' : reason, topEnd, startsNow ? 0 : row.top_hours, id)
+    recordAudit(db, actor, {
+      action: 'reviewListing', target: `${kind} #${id}`,
+      before: { status: 'review' },
+      after: approved ? { status: 'published', top_end_time: topEnd } : { status: 'rejected', reason },
+    }, now)
     return { ok: true, msg: approved ? REVIEW_MSG.approved : REVIEW_MSG.rejected }
   })
 }

@@ -11,6 +11,7 @@ import { immediate, type Db } from '../db/open'
 import { ok, refuse } from '../envelope'
 import { moveBalance } from '../ledger/movements'
 import { fenOfYuan, yuan } from '../records/money'
+import { recordAudit, type Actor } from '../console/audit'
 
 export const CASH_OUT_MESSAGES = {
   requested: '提现申请已提交,请等待审核',
@@ -77,8 +78,12 @@ export function cashOutRequests(db: Db, status?: number): CashOutRequest[] {
   }))
 }
 
-/** The operator's decision on a request under review, taken once. */
-export function settleCashOut(db: Db, id: number, result: 'paid' | 'rejected', reason: string | undefined, now: number): ApiResponse<null> {
+/**
+ * The operator's decision on a request under review, taken once: the console, the command and the
+ * host key all come here, and the decision is audited in its own transaction. Of two decisions at
+ * the same time the second finds the request settled and is refused.
+ */
+export function settleCashOut(db: Db, id: number, result: 'paid' | 'rejected', reason: string | undefined, now: number, actor: Actor): ApiResponse<null> {
   const why = (reason ?? '').trim()
   if (result === 'rejected' && !why) return refuse(CASH_OUT_MESSAGES.noReason)
   return immediate(db, (): ApiResponse<null> => {
@@ -92,6 +97,11 @@ export function settleCashOut(db: Db, id: number, result: 'paid' | 'rejected', r
     if (result === 'rejected' && !moveBalance(db, row.amount_fen, { userId: row.user_id, content: CASH_OUT_CONTENT.refund, now })) {
       throw new Error(`cash-out ${id}: the refund was not credited`)
     }
+    recordAudit(db, actor, {
+      action: 'settleCashOut', target: `cash_out #${id}`,
+      before: { status: 'review', amount: yuan(row.amount_fen), user_id: row.user_id },
+      after: result === 'paid' ? { status: 'paid' } : { status: 'rejected', reason: why, refunded: yuan(row.amount_fen) },
+    }, now)
     return ok(null, result === 'paid' ? CASH_OUT_MESSAGES.paid : CASH_OUT_MESSAGES.rejected)
   })
 }

@@ -1,26 +1,18 @@
 /** What the operator's commands do to a database: a new password for a phone, and the facts to hand out. */
-import { hashPassword } from '../auth/password'
 import { hostKeyFingerprint } from '../auth/hostKey'
-import { endAllSessions } from '../auth/tokens'
-import { immediate, type Db } from '../db/open'
+import { commandActor } from '../console/audit'
+import type { Db } from '../db/open'
 import { MIN_PASSWORD_LENGTH } from '../routes/account'
+import { setUserPassword } from '../users/userAdmin'
 
 export type SetPasswordResult = 'changed' | 'no-such-user' | 'too-short'
 
-/**
- * A new password ends every session of the account: it may be set because the old one was stolen,
- * and a thief's sign-in must not outlive it.
- */
-export async function setPassword(db: Db, mobile: string, password: string): Promise<SetPasswordResult> {
+/** As the console's reset: every sign-in of the account ends, in case the old password was stolen. */
+export async function setPassword(db: Db, mobile: string, password: string, now = Math.floor(Date.now() / 1000)): Promise<SetPasswordResult> {
   if (password.length < MIN_PASSWORD_LENGTH) return 'too-short'
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (!user) return 'no-such-user'
-  const hash = await hashPassword(password)
-  immediate(db, () => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-    endAllSessions(db, user.id)
-  })
-  return 'changed'
+  return (await setUserPassword(db, user.id, password, commandActor('password'), now)) ? 'changed' : 'no-such-user'
 }
 
 export interface OperatorInfo {

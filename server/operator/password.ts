@@ -10,7 +10,7 @@ import { openExistingDatabase } from './openExisting'
 
 const mobile = process.argv[2]
 if (!mobile) {
-  console.error('usage: npm run password -- <phone number>   (ZELVOR_NEW_PASSWORD chooses the password; otherwise one is generated)')
+  console.error('missing the phone number\n\nusage: npm run password -- <phone number>   (ZELVOR_NEW_PASSWORD chooses the password; otherwise one is generated)')
   process.exit(1)
 }
 const chosen = process.env.ZELVOR_NEW_PASSWORD

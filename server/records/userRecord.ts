@@ -9,7 +9,7 @@ type UserRow = Omit<UserRecord, 'balance' | 'integral' | 'reg_total_number' | 's
 }
 
 /** Direct invitees, bound direct invitees, and the whole team below the user. */
-function teamCounts(db: Db, userId: number): { reg: number; bound: number; team: number } {
+export function teamCounts(db: Db, userId: number): { reg: number; bound: number; team: number } {
   const direct = db.prepare('SELECT COUNT(*) AS reg, COALESCE(SUM(is_binding = 1), 0) AS bound FROM users WHERE parent_id = ?')
     .get(userId) as { reg: number; bound: number }
   const team = db.prepare(`WITH RECURSIVE below(id) AS (

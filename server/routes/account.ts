@@ -2,7 +2,7 @@ import { hashPassword, passwordProblem, verifyPassword } from '../auth/password'
 import { issueToken, revokeToken } from '../auth/tokens'
 import type { ServerContext } from '../context'
 import { immediate } from '../db/open'
-import { ok, refuse } from '../envelope'
+import { ACCOUNT_LOCKED_MSG, ok, refuse } from '../envelope'
 import { newInviteCode } from '../users/inviteCode'
 import { grantRegistrationEnergy } from '../users/registrationEnergy'
 import { requestToken, type Handlers } from './serve'
@@ -30,8 +30,8 @@ export function accountHandlers(ctx: ServerContext): Handlers {
       // A locked phone or address is answered before any hashing: guessing costs the server nothing.
       const gate = await ctx.loginGate.enter(request, params.mobile)
       if ('refused' in gate) return refuse(gate.refused)
-      const user = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(params.mobile) as
-        { id: number; password_hash: string } | undefined
+      const user = db.prepare('SELECT id, password_hash, locked FROM users WHERE mobile = ?').get(params.mobile) as
+        { id: number; password_hash: string; locked: number } | undefined
       // An unknown phone costs a hash as well, so that timing does not tell which phones exist.
       let right: boolean | undefined
       try {
@@ -40,6 +40,8 @@ export function accountHandlers(ctx: ServerContext): Handlers {
         gate.settle(right)
       }
       if (!user || !right) return refuse(ACCOUNT_MSG.badCredentials)
+      // Told only to whoever knows the password, so that the lock says nothing about other phones.
+      if (user.locked) return refuse(ACCOUNT_LOCKED_MSG)
       db.prepare('UPDATE users SET login_type = ?, oaid = ? WHERE id = ?').run(params.login_type ?? null, params.oaid ?? '', user.id)
       return ok(issueToken(db, user.id, ctx.now(), ctx.limits.maxSessionsPerUser), ACCOUNT_MSG.loggedIn)
     },
@@ -73,4 +75,4 @@ export function accountHandlers(ctx: ServerContext): Handlers {
 }
 
 // A well-formed hash of a random password that no one knows: verifying against it always fails.
-const UNKNOWN_USER_HASH = 'scrypt$00000000000000000000000000000000$' + '00'.repeat(64)
+export const UNKNOWN_USER_HASH = 'scrypt$00000000000000000000000000000000$' + '00'.repeat(64)

@@ -13,6 +13,7 @@ import type { ListingTableKind } from '../listing/listingTables'
 import { ownPage } from '../listing/ownListings'
 import { publicBase } from '../publicAddress'
 import type { Handlers } from './serve'
+import { hostKeyActor } from '../console/audit'
 
 const answer = (o: Outcome) => (o.ok ? ok(null, o.msg) : refuse(o.msg))
 
@@ -62,8 +63,8 @@ export function listingManageHandlers(ctx: ServerContext): Handlers {
     '/mobile/users/modifyAppStatus': ({ params, userId }) => answer(toggleListing(db, action('app', userId, params.id))),
 
     '/host/listingsUnderReview': ({ params }) => ok(listingsUnderReview(db, params.kind)),
-    '/host/reviewListing': ({ params }) => {
-      const r = reviewListing(db, params.kind, params.id, params.result, params.notes ?? '', ctx.now())
+    '/host/reviewListing': ({ params, request }) => {
+      const r = reviewListing(db, params.kind, params.id, params.result, params.notes ?? '', ctx.now(), hostKeyActor(request.ip))
       return r.ok ? ok(null, r.msg) : refuse(r.msg)
     },
   }

@@ -5,6 +5,7 @@ import { cashOutRequests, requestCashOut, settleCashOut } from '../money/cashOut
 import { createOrder, payOrder } from '../money/orders'
 import { savePayeeDetails } from '../money/payeeDetails'
 import type { Handlers } from './serve'
+import { hostKeyActor } from '../console/audit'
 
 /** Orders and payment, cash-out, payee details, and the operator's review of cash-outs. */
 export function moneyHandlers(ctx: ServerContext): Handlers {
@@ -19,7 +20,7 @@ export function moneyHandlers(ctx: ServerContext): Handlers {
     '/mobile/Operation/CashOut': ({ params, userId }) => requestCashOut(db, userId, params.amount, ctx.now()),
     '/mobile/operation/modifyUserInfo': ({ params, userId }) => savePayeeDetails(db, userId, params),
     '/host/cashOuts': ({ params }) => ok(cashOutRequests(db, params.status)),
-    '/host/settleCashOut': ({ params }) =>
-      settleCashOut(db, params.id, params.result, params.reason, ctx.now()),
+    '/host/settleCashOut': ({ params, request }) =>
+      settleCashOut(db, params.id, params.result, params.reason, ctx.now(), hostKeyActor(request.ip)),
   }
 }

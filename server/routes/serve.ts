@@ -2,12 +2,17 @@
  * Serves the rows of the endpoint table: methods, validation and who may call all come from the
  * row; a group of handlers supplies only what each endpoint does.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// Types `request.cookies`, which the cookie plugin registered in app.ts fills.
+import type {} from '@fastify/cookie'
 import type { ApiResponse } from '../../src/contract/envelope'
 import { endpoints, REQUEST_KEY_HEADER, type EndpointData, type EndpointPath, type ParamsOf } from '../../src/contract/endpoints'
-import { userIdOfToken } from '../auth/tokens'
+import { tokenOwner, userIdOfToken } from '../auth/tokens'
+import { CONSOLE_COOKIE, CSRF_HEADER } from '../../src/contract/consoleRecords'
+import type { EndpointSpec } from '../../src/contract/endpointFields'
+import { csrfMatches, operatorSession, type OperatorSessionRow } from '../console/sessions'
 import type { ServerContext } from '../context'
-import { loginExpired, refuse } from '../envelope'
+import { ACCOUNT_LOCKED_MSG, loginExpired, refuse, signedOut } from '../envelope'
 import { hostKeyRefusal } from '../limits/hostKeyGate'
 import { answerOnce, requestKeyOf, REQUEST_KEY_MSG } from '../requests/requestKeys'
 import { paramsSchema, readQuery } from '../validation'
@@ -18,8 +23,18 @@ export interface HandlerInput<P extends EndpointPath> {
   params: ParamsOf<P>
   /** The signed-in user for endpoints a user calls; null for the others. */
   userId: CallerOf<P> extends 'user' ? number : null
+  /** The signed-in operator for console endpoints; null for the others. */
+  operator: CallerOf<P> extends 'operator' ? OperatorSessionRow : null
   request: FastifyRequest
+  /** For the few handlers that set a header or a cookie; the envelope is still what they return. */
+  reply: FastifyReply
 }
+
+export const CONSOLE_MSG = {
+  signedOut: '请先登录控制台',
+  forgery: '安全校验失败,请刷新页面后重试',
+  role: '当前角色无权执行此操作',
+} as const
 
 export type Reply<P extends EndpointPath> = ApiResponse<EndpointData[P]> | ApiResponse<null>
 export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Reply<P> | Promise<Reply<P>>
@@ -48,6 +63,17 @@ export function tokenSent(request: FastifyRequest): boolean {
 
 // The caller found by each request's check, handed from the hook to the handler.
 const callers = new WeakMap<FastifyRequest, number>()
+const operators = new WeakMap<FastifyRequest, OperatorSessionRow>()
+
+/** Code 2 to a user request without a valid token: a locked user is told so, not asked to sign in again. */
+export function userRefusal(ctx: ServerContext, request: FastifyRequest) {
+  const owner = tokenOwner(ctx.db, headerText(request, 'token'), ctx.now())
+  return owner?.locked ? signedOut(ACCOUNT_LOCKED_MSG) : loginExpired(tokenSent(request))
+}
+
+export function consoleSessionOf(ctx: ServerContext, request: FastifyRequest): OperatorSessionRow | null {
+  return operatorSession(ctx.db, request.cookies[CONSOLE_COOKIE], ctx.now())
+}
 
 export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx: ServerContext, path: P, handler: Handler<P>): void {
   const row = endpoints[path]
@@ -63,8 +89,15 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       preValidation: (request, reply, done) => {
         if (row.caller === 'user') {
           const userId = tokenUser(ctx, request)
-          if (userId === null) return void reply.send(loginExpired(tokenSent(request)))
+          if (userId === null) return void reply.send(userRefusal(ctx, request))
           callers.set(request, userId)
+        } else if (row.caller === 'operator') {
+          // Signed in, then (for a write) not forged, then allowed: each answer tells only what the caller may know.
+          const session = consoleSessionOf(ctx, request)
+          if (session === null) return void reply.send(signedOut(CONSOLE_MSG.signedOut))
+          if (method === 'POST' && !csrfMatches(session, headerText(request, CSRF_HEADER))) return void reply.send(refuse(CONSOLE_MSG.forgery))
+          if (!((row as EndpointSpec).roles ?? []).includes(session.role)) return void reply.send(refuse(CONSOLE_MSG.role))
+          operators.set(request, session)
         } else if (row.caller === 'host') {
           const refusal = hostKeyRefusal(ctx.db, ctx.limits, request, headerText(request, HOST_KEY_HEADER))
           if (refusal !== null) return void reply.send(refuse(refusal))
@@ -73,10 +106,11 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
         done()
       },
       // A reply or the promise of one, which Fastify sends either way.
-      handler: (request) => {
+      handler: (request, reply) => {
         const userId = row.caller === 'user' ? callers.get(request) ?? null : null
+        const operator = row.caller === 'operator' ? operators.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
-        const run = () => handler({ params, userId, request } as HandlerInput<P>)
+        const run = () => handler({ params, userId, operator, request, reply } as HandlerInput<P>)
         if (!('requestKey' in row && row.requestKey) || userId === null) return run()
         const key = requestKeyOf(request.headers[REQUEST_KEY_HEADER])
         if (key === null) return run()

@@ -14,13 +14,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 // The request's multipart methods, typed wherever this file is read (the plugin is registered in app.ts).
 import type {} from '@fastify/multipart'
 import type { UploadReply } from '../../src/contract/envelope'
-import { CODE_LOGIN_EXPIRED, CODE_OK, CODE_REFUSED } from '../../src/contract/envelope'
+import { CODE_OK, CODE_REFUSED } from '../../src/contract/envelope'
 import type { ServerContext } from '../context'
 import { immediate } from '../db/open'
-import { loginMessage } from '../envelope'
 import { LIMIT_MSG } from '../limits/config'
 import { checkImage, MAX_IMAGE_PIXELS, MAX_IMAGE_SIDE, pixelsAllowed } from '../uploads/imageCheck'
-import { tokenSent, tokenUser } from './serve'
+import { tokenUser, userRefusal } from './serve'
 
 export const UPLOAD_PATH = '/mobile/upload/upload'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -88,7 +87,10 @@ async function streamTo(file: string, source: NodeJS.ReadableStream & { truncate
 
 async function receive(ctx: ServerContext, request: FastifyRequest): Promise<UploadReply> {
   const userId = tokenUser(ctx, request)
-  if (userId === null) return { code: CODE_LOGIN_EXPIRED, msg: loginMessage(tokenSent(request)) }
+  if (userId === null) {
+    const { code, msg } = userRefusal(ctx, request)
+    return { code, msg }
+  }
   if (!request.isMultipart()) return refuse(UPLOAD_MSG.noFile)
   const spaceLeft = ctx.limits.uploadQuotaBytes - storedBytes(ctx, userId)
   if (spaceLeft <= 0) return refuse(LIMIT_MSG.quotaFull)

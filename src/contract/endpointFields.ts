@@ -21,8 +21,15 @@ export interface FieldSpec {
   doc: string
 }
 
-/** Who may call: a signed-in user (token header), anyone, or only the host app (host key header). */
-export type Caller = 'user' | 'anyone' | 'host'
+/**
+ * Who may call: a signed-in user (token header), anyone, only the host app (host key header), or a
+ * signed-in operator of the console (session cookie, and on every POST the anti-forgery header).
+ */
+export type Caller = 'user' | 'anyone' | 'host' | 'operator'
+
+/** What an operator of the console may do: `owner` everything, `reviewer` the review queues, `support` users. */
+export const OPERATOR_ROLES = ['owner', 'reviewer', 'support'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]
 
 export interface EndpointSpec {
   methods: readonly HttpMethod[]
@@ -37,6 +44,8 @@ export interface EndpointSpec {
    * repeat of one key by the same user answers the first reply without moving anything again.
    */
   requestKey?: boolean
+  /** Of an operator endpoint: the roles that may call it. */
+  roles?: readonly OperatorRole[]
   summary: string
 }
 

@@ -5,6 +5,7 @@
  * that area's `...Data` interface.
  */
 import type { EndpointSpec, FieldSpec } from './endpointFields'
+import { consoleEndpoints, type ConsoleData } from './api/console'
 import { coreEndpoints, type CoreData } from './api/core'
 import { energyEndpoints, type EnergyData } from './api/energy'
 import { listingEndpoints, type ListingData } from './api/listing'
@@ -19,12 +20,13 @@ export const endpoints = {
   ...recordListsEndpoints,
   ...listingEndpoints,
   ...moneyEndpoints,
+  ...consoleEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export type EndpointPath = keyof typeof endpoints
 
 /** `data` of each endpoint's code-1 reply. */
-export interface EndpointData extends CoreData, EnergyData, RecordListsData, ListingData, MoneyData {}
+export interface EndpointData extends CoreData, EnergyData, RecordListsData, ListingData, MoneyData, ConsoleData {}
 
 // Compile-time check that the table and the reply types name the same endpoints.
 type MissingData = Exclude<EndpointPath, keyof EndpointData>
@@ -49,5 +51,9 @@ type Params<P extends Record<string, FieldSpec>> =
 /** The parameters the client sends to an endpoint. */
 export type ParamsOf<P extends EndpointPath> = Params<(typeof endpoints)[P]['params']>
 export type MethodOf<P extends EndpointPath> = (typeof endpoints)[P]['methods'][number]
-/** The endpoints a browser client may call (the host-side ones are not among them). */
-export type ClientPath = { [P in EndpointPath]: (typeof endpoints)[P]['caller'] extends 'host' ? never : P }[EndpointPath]
+/** The endpoints the phone client may call (neither the host-side ones nor the console's). */
+export type ClientPath = {
+  [P in EndpointPath]: P extends `/console/${string}` ? never : (typeof endpoints)[P]['caller'] extends 'host' ? never : P
+}[EndpointPath]
+/** The endpoints of the operator's console. */
+export type ConsolePath = Extract<EndpointPath, `/console/api/${string}`>

@@ -61,7 +61,7 @@ interface AxeApi {
   }>
 }
 
-async function runAxe(page: Page): Promise<AxeViolation[]> {
+export async function runAxe(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeApi }).axe
@@ -80,7 +80,7 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
 }
 
 /** Serious and critical violations, without the listed colour pairs. */
-function failing(violations: AxeViolation[], route: string, state: string): Finding[] {
+export function failing(violations: AxeViolation[], route: string, state: string): Finding[] {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !isColourException(n.fg, n.bg)) : v.nodes }))
@@ -92,7 +92,7 @@ function failing(violations: AxeViolation[], route: string, state: string): Find
 }
 
 /** Waits until transitions are over; endless or long decorations (pulse, spinner, marquee) are not waited for. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => {
     const timing = a.effect?.getComputedTiming()
     const long = !timing || timing.iterations === Infinity || Number(timing.duration) > 1500

@@ -16,6 +16,9 @@ import { hashPassword } from '../../server/auth/password'
 import type { Db } from '../../server/db/open'
 import { ensureClientBuilt } from '../../server/build/clientBuild'
 import { newInviteCode } from '../../server/users/inviteCode'
+import { addOperator } from '../../server/console/operators'
+import { commandActor } from '../../server/console/audit'
+import type { OperatorRole } from '../../src/contract/endpointFields'
 
 export interface BackendOptions {
   /** Serve the host simulator with the page (default on). */
@@ -62,6 +65,8 @@ export interface Backend {
   startNodeAgo(mobile: string, secondsAgo: number): void
   /** Signs in over HTTP and returns the token. */
   login(mobile: string, password: string): Promise<string>
+  /** Creates an operator of the console, as `npm run operator -- add` does; returns the password. */
+  addOperator(name: string, role: OperatorRole): Promise<string>
   close(): Promise<void>
 }
 
@@ -83,6 +88,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     now,
     dbFile: join(folder, 'zelvor.sqlite'),
     distDir: opts.noClient ? undefined : join(PROJECT_ROOT, 'dist'),
+    consoleDir: opts.noClient ? undefined : join(PROJECT_ROOT, 'dist-console'),
     hostSim,
     hostKey,
     seedPassword: password,
@@ -127,6 +133,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const body = (await res.json()) as { code: number; msg: string; data: string }
       if (body.code !== 1) throw new Error(`login of ${mobile} refused: ${body.msg}`)
       return body.data
+    },
+    async addOperator(name, role) {
+      const pw = `${name}-${randomBytes(6).toString('base64url')}`
+      const added = await addOperator(db, name, role, pw, commandActor('operator'), now())
+      if (!added.ok) throw new Error(`operator ${name} not added: ${added.why}`)
+      return pw
     },
     async close() {
       await server.app.close()

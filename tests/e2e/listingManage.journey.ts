@@ -79,7 +79,7 @@ async function publishAndManage({ browser }: { browser: Browser }): Promise<void
     // The operator approves the project.
     const id = (backend.db.prepare("SELECT id FROM projects WHERE title = '旅途中的新项目'").get() as { id: number }).id
     assert.match(await review(backend, 'list', 'project'), new RegExp(`project #${id} .*旅途中的新项目`))
-    assert.match(await review(backend, 'approve', 'project', String(id)), /已通过审核/)
+    assert.match(await review(backend, 'approve', 'project', String(id)), /approved and published/)
 
     await open(page, backend, '/pages/project/manage')
     const manage = '/pages/project/manage'

@@ -1,7 +1,8 @@
 /**
  * `npm run shots`: a phone-sized screenshot of every screen into shots/, against the reference
  * backend with the host simulator, signed in as the seeded user with the node running.
- * The list of screens is read from the route table, so a new route gets its shot without a change here.
+ * The list of screens is read from the route table, so a new route gets its shot without a change here;
+ * the console's pages (console-*.png) from its page table, likewise.
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,6 +16,7 @@ import { shootListing } from './listingShots'
 import { shootListingManage } from './listingManageShots'
 import { shootSmallPhone } from './smallPhoneShots'
 import { shootScreenStates } from './shellShots'
+import { shootConsole } from './consoleShots'
 import { HOME, PROJECT_ROOT, queryOf as routeQuery, routePaths, SIGNED_OUT } from './routeTable'
 
 const outDir = join(PROJECT_ROOT, 'shots')
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
     await shootMoney(page, backend.url, outDir)
     await shootSmallPhone(browser, backend, outDir)
     await shootScreenStates(page, backend.url, outDir)
+    await shootConsole(browser, backend, outDir)
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
     await browser.close()

@@ -38,6 +38,17 @@ describe('npm run password', () => {
     expect((await b.post('/mobile/users/getUserinfo', {}, { token: otherToken })).code).toBe(1)
   }, 20_000)
 
+  it('ends every sign-in of the account, as the console\'s reset does, and audits it under its own name', async () => {
+    await command('password.ts', [b.seed.mobile], { ZELVOR_NEW_PASSWORD: 'known-password-1' })
+    const token = await b.login(b.seed.mobile, 'known-password-1')
+    const run = await command('password.ts', [b.seed.mobile], { ZELVOR_NEW_PASSWORD: 'another-chosen-one' })
+    expect(run.code).toBe(0)
+    expect(run.stdout).toContain('every earlier sign-in of that account has ended')
+    expect(await b.post('/mobile/users/getUserinfo', {}, { token })).toMatchObject({ code: 2 })
+    expect(b.db.prepare("SELECT actor, action FROM operator_audit ORDER BY id DESC LIMIT 1").get())
+      .toEqual({ actor: 'npm run password', action: 'resetUserPassword' })
+  }, 20_000)
+
   it('takes the password from ZELVOR_NEW_PASSWORD without printing it', async () => {
     const run = await command('password.ts', [b.seed.mobile], { ZELVOR_NEW_PASSWORD: 'chosen-by-operator' })
     expect(run.code).toBe(0)
@@ -79,4 +90,41 @@ describe('a fresh server', () => {
   it('has its uploads folder before the first upload', () => {
     expect(existsSync(b.uploadsDir)).toBe(true)
   })
+})
+
+describe('npm run operator', () => {
+  const operator = (args: string[], env: Record<string, string> = {}) => runCommand(b, 'server/console/operatorCommand.ts', args, env)
+
+  it('adds an operator with a generated password that signs in to the console, and audits it', async () => {
+    const run = await operator(['add', 'first-owner', 'owner'])
+    expect(run.code).toBe(0)
+    const printed = /password: (\S+)/.exec(run.stdout)?.[1]
+    expect(printed).toBeTruthy()
+    const reply = await b.post('/console/api/signIn', { name: 'first-owner', password: printed })
+    expect(reply).toMatchObject({ code: 1, data: { name: 'first-owner', role: 'owner' } })
+    expect(b.db.prepare("SELECT actor, after FROM operator_audit WHERE action = 'addOperator'").get())
+      .toEqual({ actor: 'npm run operator', after: '{"name":"first-owner","role":"owner"}' })
+  }, 20_000)
+
+  it('takes the password from ZELVOR_NEW_PASSWORD without printing it', async () => {
+    const run = await operator(['add', 'quiet', 'support'], { ZELVOR_NEW_PASSWORD: 'quiet-password' })
+    expect(run.code).toBe(0)
+    expect(run.stdout).not.toContain('quiet-password')
+    expect(await b.post('/console/api/signIn', { name: 'quiet', password: 'quiet-password' })).toMatchObject({ code: 1 })
+  }, 20_000)
+
+  it.each([
+    ['no command', [], {}, 'missing the command'],
+    ['an unknown command', ['remove', 'x'], {}, 'unknown command "remove"'],
+    ['no role', ['add', 'someone'], {}, 'missing the role'],
+    ['a role that is none', ['add', 'someone', 'admin'], {}, 'the role "admin" is none of owner, reviewer, support'],
+    ['a bad name', ['add', 'a b', 'owner'], {}, 'the name "a b" must be'],
+    ['a name taken', ['add', 'quiet', 'owner'], {}, 'an operator named "quiet" already exists'],
+    ['a short password', ['add', 'shorty', 'owner'], { ZELVOR_NEW_PASSWORD: 'short' }, 'ZELVOR_NEW_PASSWORD: a password needs at least 8 characters'],
+  ])('refuses %s, saying what was wrong', async (_what, args, env, problem) => {
+    const run = await operator(args, env)
+    expect(run.code).not.toBe(0)
+    expect(run.stderr).toContain(problem)
+    expect(run.stderr).toContain('usage: npm run operator')
+  }, 20_000)
 })

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointPath, type EndpointSpec, type FieldSpec } from '../../src/contract/endpoints'
 import { createServer } from '../../server/app'
 import { startTestBackend, type TestBackend } from './harness'
+import { signedInOperator } from './consoleClient'
+import { CSRF_HEADER } from '../../src/contract/consoleRecords'
 
 const rows = Object.entries(endpoints) as [EndpointPath, EndpointSpec][]
 
@@ -29,9 +31,9 @@ beforeAll(async () => {
 })
 afterAll(() => b.close())
 
-function call(path: EndpointPath, method: 'GET' | 'POST', headers: Record<string, string>) {
+function call(path: EndpointPath, method: 'GET' | 'POST', headers: Record<string, string>, extra: Record<string, number> = {}) {
   const row = endpoints[path]
-  const params = validParams(row) as Record<string, string | number>
+  const params = { ...validParams(row), ...extra } as Record<string, string | number>
   return method === 'GET' ? b.get(path, params, headers) : b.post(path, params, headers)
 }
 
@@ -84,11 +86,20 @@ describe('every row of the table is served', () => {
     own = await b.createUser({ mobile: '13700000077' })
     ownToken = await b.login(own.mobile, own.password)
   })
+  let operators = 0
+  /** A console session of its own for each call: some of them end it (sign-out, password change). */
+  async function consoleHeaders(): Promise<Record<string, string>> {
+    const owner = await signedInOperator(b, `protocol-${++operators}`, 'owner')
+    return { cookie: owner.cookie, [CSRF_HEADER]: owner.session?.csrf_token ?? '' }
+  }
   it.each(served)('%s (%s)', async (path, method) => {
+    const caller = endpoints[path].caller
     // Signing out ends the session it is sent with: it gets one of its own.
     const token = path === '/mobile/users/logout' ? await b.login(own.mobile, own.password) : ownToken
-    const headers: Record<string, string> = endpoints[path].caller === 'host' ? { 'x-host-key': b.hostKey } : { token }
-    const reply = await call(path, method, headers)
+    const headers: Record<string, string> = caller === 'host' ? { 'x-host-key': b.hostKey }
+      : caller === 'operator' ? await consoleHeaders() : { token }
+    // The console's decisions act on whatever `id` names: none that exists, so that the seeded data stays.
+    const reply = await call(path, method, headers, caller === 'operator' && 'id' in endpoints[path].params ? { id: 999999 } : {})
     expect(reply.msg).not.toBe('接口不存在')
     expect([0, 1, 3]).toContain(reply.code)
   })

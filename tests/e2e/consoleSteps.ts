@@ -1,0 +1,43 @@
+/** Steps the console's journeys, its accessibility check and its screenshots share. */
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Backend } from './backend'
+
+export const DESKTOP = { width: 1280, height: 800 }
+
+/** `bypassCSP` only for the accessibility check, which injects axe as an inline script. */
+export async function newDesktopPage(browser: Browser, viewport = DESKTOP, bypassCSP = false): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', bypassCSP })
+  return { context, page: await context.newPage() }
+}
+
+/** Signs in on the console's sign-in page and waits for the layout with its menu. */
+export async function consoleSignIn(page: Page, base: string, name: string, password: string): Promise<void> {
+  await page.goto(`${base}/console/`)
+  await page.locator('#sign-in-name').fill(name)
+  await page.locator('#sign-in-password').fill(password)
+  const reply = page.waitForResponse((r) => r.url().endsWith('/console/api/signIn'))
+  await page.locator('button', { hasText: '登录' }).click()
+  await reply
+  await page.locator('.console-layout').waitFor()
+}
+
+/** Opens a console page and waits for the reply of the request that fills it. */
+export async function openConsolePage(page: Page, base: string, hash: string, filledBy: string): Promise<void> {
+  const reply = page.waitForResponse((r) => r.url().includes(filledBy))
+  // From a blank page, so that the page loads even when the console already shows that address.
+  await page.goto('about:blank')
+  await page.goto(`${base}/console/#${hash}`)
+  await reply
+}
+
+/** The open message box (a confirmation or a reason prompt). */
+export const messageBox = (page: Page) => page.locator('.el-message-box:visible')
+
+/** Where each page is opened, and the reply that fills it. */
+export function addressOf(backend: Backend, path: string): { hash: string; filledBy: string } {
+  if (path === '/users/:id') return { hash: `/users/${backend.seed.userId}`, filledBy: '/console/api/userMovements' }
+  if (path === '/users') return { hash: `/users?q=${backend.seed.mobile.slice(0, 3)}`, filledBy: '/console/api/users' }
+  const filledBy = { '/listings': '/console/api/listings', '/cash-outs': '/console/api/cashOuts', '/audit': '/console/api/audit' }[path]
+  return { hash: path, filledBy: filledBy ?? '/console/api/queueCounts' }
+}
+
