@@ -90,6 +90,10 @@ describe('zel-option display types', () => {
     expect(linesOf(0, item, { exchange_rate: rate })).toEqual(lines)
   })
 
+  it('type 2 draws a name that is not text as nothing, never as "[object Object]"', () => {
+    expect(linesOf(2, { name: { zh: '月卡' } as unknown as string, fee: 30, day: 30 })).toEqual(['', '30', '30'])
+  })
+
   it('type 1 shows the fee and then the text', () => {
     expect(linesOf(1, { fee: '30', text: '置顶1天' })).toEqual(['30', '置顶1天'])
   })
