@@ -59,3 +59,18 @@ export function loadTipText(type: TipType, apply: ((text: string) => void) | Ref
     else apply.value = text
   })
 }
+
+/**
+ * A record as screens draw it, field by field: text and finite numbers stay as they came; a field
+ * holding a record, a list or text that spells a broken number ("NaN", "Infinity") is left out, so
+ * the screen's default for it applies. Anything but a record is an empty one.
+ */
+export function drawnFields(record: unknown): Record<string, unknown> {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return {}
+  const kept: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(record)) {
+    const plain = value === null || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
+    if (plain || (typeof value === 'string' && shownText(value) === value)) kept[name] = value
+  }
+  return kept
+}
