@@ -14,6 +14,7 @@ import { PROJECT_ROOT } from '../server/app'
 import { ensureClientBuilt } from '../server/build/clientBuild'
 import { precompressDir } from '../server/build/precompress'
 import { compressReplies, serveClient } from '../server/static'
+import { trim2 } from '../src/app/format'
 
 export interface RunningApp {
   url: string
@@ -57,6 +58,8 @@ export async function serveBaseline(dist: string): Promise<RunningApp> {
 export interface ZelvorApp extends RunningApp {
   token: string
   userId: number
+  /** The home panel's energy figure as the backend gives it, drawn to two decimals as the panel draws it. */
+  homeEnergy: string
 }
 
 export const SEED_MOBILE = '13800000000'
@@ -96,8 +99,9 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   // The node runs, as after watching the video, so the home screen's panel counts.
   const started = await post('/host-sim/api/rewardVideo', { purpose: 1 }, token)
   if (started.code !== 1) throw new Error(`bench node start refused: ${started.msg}`)
+  const node = await post('/mobile/users/getMyNode', {}, token) as { data: { today_energy: unknown } }
   return {
-    url, token, userId: user.data.id,
+    url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy),
     async close() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))

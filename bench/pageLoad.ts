@@ -15,24 +15,37 @@ export interface Entry {
   storage?: Record<string, string>
   /** The element whose first drawing the entry waits for. */
   ready: string
+  /**
+   * When set, the element counts as drawn only once its accessible name is this text: a figure that
+   * first shows its default 0 is drawn when it shows the backend's value.
+   */
+  readyLabel?: string
 }
 
 export interface LoadFigures {
+  /** What the app itself cost on the wire; `data:` addresses travel inside another file and are not counted again. */
   bytes: number
   cssBytes: number
   requests: number
+  /** The host simulator's script, which a real host does not load: counted apart, left out of `bytes`. */
+  simulatorBytes: number
   firstPaint: number
   ready: number
 }
 
+/** The simulator's files, served by the reference server beside the app in a plain browser. */
+export const isSimulatorFile = (url: string): boolean => URL.canParse(url) && new URL(url).pathname.startsWith('/host-sim/')
+
 // Runs in the page before any script: notes when `selector` first has a visible box, just after
 // the frame that shows it. Kept as text: a compiled function could name helpers the page lacks.
-const probe = (selector: string) => `(() => {
+const probe = (selector: string, label: string | undefined) => `(() => {
   const w = window
   w.__readyAt = 0
+  const label = ${JSON.stringify(label ?? null)}
   const visible = () => {
     const el = document.querySelector(${JSON.stringify(selector)})
     if (!el) return false
+    if (label !== null && el.getAttribute('aria-label') !== label) return false
     const box = el.getBoundingClientRect()
     const style = getComputedStyle(el)
     return box.height > 0 && box.width > 0 && style.visibility !== 'hidden' && style.display !== 'none' && style.opacity !== '0'
@@ -52,21 +65,29 @@ const probe = (selector: string) => `(() => {
 const storageScript = (storage: Record<string, string>) =>
   `for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`
 
-async function countBytes(cdp: CDPSession): Promise<() => { bytes: number; cssBytes: number; requests: number }> {
+type ByteCounts = Pick<LoadFigures, 'bytes' | 'cssBytes' | 'requests' | 'simulatorBytes'>
+
+export async function countBytes(cdp: CDPSession): Promise<() => ByteCounts> {
   const types = new Map<string, string>()
-  let bytes = 0
-  let cssBytes = 0
-  let requests = 0
+  const urls = new Map<string, string>()
+  const counts: ByteCounts = { bytes: 0, cssBytes: 0, requests: 0, simulatorBytes: 0 }
+  cdp.on('Network.requestWillBeSent', (e) => { urls.set(e.requestId, e.request.url) })
   cdp.on('Network.responseReceived', (e) => { types.set(e.requestId, e.type) })
   cdp.on('Network.loadingFinished', (e) => {
-    bytes += e.encodedDataLength
-    requests++
-    if (types.get(e.requestId) === 'Stylesheet') cssBytes += e.encodedDataLength
+    const url = urls.get(e.requestId) ?? ''
+    if (url.startsWith('data:')) return
+    if (isSimulatorFile(url)) {
+      counts.simulatorBytes += e.encodedDataLength
+      return
+    }
+    counts.bytes += e.encodedDataLength
+    counts.requests++
+    if (types.get(e.requestId) === 'Stylesheet') counts.cssBytes += e.encodedDataLength
   })
   // Each load has a context of its own, so its cache starts empty; the cache stays on, as on a
   // phone, so that a preloaded file is not fetched twice.
   await cdp.send('Network.enable')
-  return () => ({ bytes, cssBytes, requests })
+  return () => ({ ...counts })
 }
 
 export async function loadOnce(browser: Browser, entry: Entry, throttled: boolean): Promise<LoadFigures> {
@@ -76,7 +97,7 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
     if (entry.storage) {
       await page.addInitScript({ content: storageScript(entry.storage) })
     }
-    await page.addInitScript({ content: probe(entry.ready) })
+    await page.addInitScript({ content: probe(entry.ready, entry.readyLabel) })
     const cdp = await context.newCDPSession(page)
     const counted = await countBytes(cdp)
     if (throttled) {
@@ -108,7 +129,7 @@ export async function loadMedian(browser: Browser, entry: Entry, throttled: bool
   const all: LoadFigures[] = []
   for (let i = 0; i < runs; i++) all.push(await loadOnce(browser, entry, throttled))
   const pick = (k: keyof LoadFigures) => median(all.map((f) => f[k]))
-  return { bytes: pick('bytes'), cssBytes: pick('cssBytes'), requests: pick('requests'), firstPaint: pick('firstPaint'), ready: pick('ready') }
+  return { bytes: pick('bytes'), cssBytes: pick('cssBytes'), requests: pick('requests'), simulatorBytes: pick('simulatorBytes'), firstPaint: pick('firstPaint'), ready: pick('ready') }
 }
 
 export interface IdleFigures {

@@ -23,7 +23,8 @@ const root = resolve(process.env.ZELVOR_BENCH_ROOT || PROJECT_ROOT)
 const skip = new Set((process.env.BENCH_SKIP || '').split(',').filter(Boolean))
 
 const LOGIN_FORM = 'input[placeholder="请输入手机号"]'
-const HOME_FIGURES = '[data-test="today_node_profit"] .rolling-number'
+// The energy figure: the seeded account's is not 0, so drawn means the backend's value arrived.
+const HOME_FIGURES = '[data-test="today_energy"] .rolling-number'
 const TOY_TAB_BAR = '.van-tabbar'
 
 console.log(`bench of ${root} against the baseline app; medians of ${runs}`)
@@ -36,7 +37,7 @@ console.log(`browser: Chromium ${browser.version()}`)
 const toyEntry: Entry = { url: `${toy.url}/`, ready: TOY_TAB_BAR }
 const loginEntry: Entry = { url: `${zelvor.url}/`, ready: LOGIN_FORM }
 const signedIn = { token: zelvor.token, user_id: String(zelvor.userId) }
-const homeEntry: Entry = { url: `${zelvor.url}/`, storage: signedIn, ready: HOME_FIGURES }
+const homeEntry: Entry = { url: `${zelvor.url}/`, storage: signedIn, ready: HOME_FIGURES, readyLabel: zelvor.homeEnergy }
 
 type Row = [what: string, toy: number | null, zelvor: number | null, unit: string]
 const rows: Row[] = []
@@ -48,6 +49,7 @@ try {
   rows.push(['bytes on the wire, signed-in home screen', plain.toy.bytes, plain.home.bytes, 'KB'])
   rows.push(['  of it CSS, login', plain.toy.cssBytes, plain.login.cssBytes, 'KB'])
   rows.push(['  of it CSS, home', plain.toy.cssBytes, plain.home.cssBytes, 'KB'])
+  notes.push(`Bytes leave out data: addresses (they travel inside another file) and the host simulator's script, which a real host does not load (${(plain.home.simulatorBytes / 1024).toFixed(1)} KB on home).`)
   rows.push(['requests, login', plain.toy.requests, plain.login.requests, 'n'])
   rows.push(['requests, home', plain.toy.requests, plain.home.requests, 'n'])
 

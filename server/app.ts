@@ -152,19 +152,19 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   await compressReplies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
-  serveHandlers(app, ctx, {
-    ...recordHandlers(ctx),
-    ...recordListHandlers(ctx),
-    ...ruleHandlers(ctx),
-    ...accountHandlers(ctx),
-    ...homeHandlers(ctx),
-    ...moneyHandlers(ctx),
-    ...listingHandlers(ctx),
-    ...listingManageHandlers(ctx),
-    ...hostHandlers(ctx),
-    ...(options.hostSim ? hostSimHandlers(ctx) : {}),
-    ...energyHandlers(ctx, !!options.hostSim),
-  })
+  serveHandlers(app, ctx, [
+    recordHandlers(ctx),
+    recordListHandlers(ctx),
+    ruleHandlers(ctx),
+    accountHandlers(ctx),
+    homeHandlers(ctx),
+    moneyHandlers(ctx),
+    listingHandlers(ctx),
+    listingManageHandlers(ctx),
+    hostHandlers(ctx),
+    options.hostSim ? hostSimHandlers(ctx) : {},
+    energyHandlers(ctx, !!options.hostSim),
+  ])
   serveUpload(app, ctx)
   await serveUploads(app, uploadsDir)
   if (options.hostSim) await serveHostSim(app, options.hostSimDir ?? join(PROJECT_ROOT, 'host-sim'))

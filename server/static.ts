@@ -16,6 +16,7 @@ import { UPLOADS_PREFIX } from './routes/upload'
 /** Replies smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD_BYTES = 1024
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
+const SYNC_COMPRESS_MAX_BYTES = 64 * 1024
 
 /**
  * Compresses the API's replies (and the page, and the simulator's script) above the threshold.
@@ -27,8 +28,13 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
-    // A fast brotli level: these are made per request, unlike the build's copies.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // A fast brotli level with a window to match (replies are a few kilobytes): these are made per
+    // request, unlike the build's copies.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 18 } },
+    // Replies up to this size are compressed in one call rather than through a stream, whose set-up
+    // per reply cost more than the compression itself. The plugin's own ceiling falls to 4 KB on a
+    // machine of many cores, below a page of the market's list.
+    syncThreshold: SYNC_COMPRESS_MAX_BYTES,
   })
 }
 

@@ -5,8 +5,7 @@
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
-import { crc32 } from '../uploads/crc32'
+import { crc32, deflateSync } from 'node:zlib'
 import { UPLOADS_PREFIX } from '../routes/upload'
 
 type Rgb = readonly [number, number, number]

@@ -1,7 +1,7 @@
 /** Stored listing rows as the client receives them. */
 import type { AppRecord, ListingBase, ProjectRecord } from '../../src/contract/listingRecord'
 import type { StoredListing } from './listingTables'
-import { chinaTimeText } from './timeText'
+import { chinaDateTime } from '../records/chinaTime'
 
 /**
  * A stored picture address as the client can load it. Pictures of the seed are stored as paths
@@ -35,9 +35,9 @@ function baseRecord(row: StoredListing, base: string, now: number): ListingBase 
     top: pinned ? 1 : 0,
     top_end_time: row.top_end_time,
     notes: row.notes,
-    create_time: chinaTimeText(row.create_time),
+    create_time: chinaDateTime(row.create_time),
     // Empty until the listing is changed (edited, refreshed) after it was created.
-    update_time: row.update_time > row.create_time ? chinaTimeText(row.update_time) : '',
+    update_time: row.update_time > row.create_time ? chinaDateTime(row.update_time) : '',
   }
 }
 

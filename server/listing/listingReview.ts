@@ -5,7 +5,7 @@
 import { LISTING_STATUS, type ListingUnderReview } from '../../src/contract/listingRecord'
 import { immediate, type Db } from '../db/open'
 import { LISTING_TABLES, type ListingTableKind } from './listingTables'
-import { chinaTimeText } from './timeText'
+import { chinaDateTime } from '../records/chinaTime'
 
 export const REVIEW_MSG = {
   approved: '已通过审核',
@@ -23,7 +23,7 @@ export function listingsUnderReview(db: Db, kind?: ListingTableKind): ListingUnd
     JOIN users u ON u.id = l.user_id WHERE l.status = ? ORDER BY l.create_time, l.id`).all(LISTING_STATUS.underReview) as
     { id: number; title: string; mobile: string; create_time: number; top_hours: number }[]).map((r) => ({ ...r, kind: k })))
   return rows.sort((a, b) => a.create_time - b.create_time)
-    .map((r) => ({ kind: r.kind, id: r.id, title: r.title, mobile: r.mobile, create_time: chinaTimeText(r.create_time), top_days: r.top_hours / 24 }))
+    .map((r) => ({ kind: r.kind, id: r.id, title: r.title, mobile: r.mobile, create_time: chinaDateTime(r.create_time), top_days: r.top_hours / 24 }))
 }
 
 /**

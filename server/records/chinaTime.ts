@@ -1,8 +1,9 @@
-/** Times of the record lists as the client shows them unchanged: China time (UTC+8), "2026-05-01 09:30:00". */
+/** Times as the client shows them unchanged: China time (UTC+8), "2026-05-01 09:30:00"; no time is "". */
 const CHINA_OFFSET_S = 8 * 3600
 const two = (n: number) => String(n).padStart(2, '0')
 
 export function chinaDateTime(unixSeconds: number): string {
+  if (!Number.isFinite(unixSeconds) || unixSeconds <= 0) return ''
   const d = new Date((Math.floor(unixSeconds) + CHINA_OFFSET_S) * 1000)
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }

@@ -61,9 +61,9 @@ export function listingManageHandlers(ctx: ServerContext): Handlers {
     '/mobile/users/modifyProjectStatus': ({ params, userId }) => answer(toggleListing(db, action('project', userId, params.id))),
     '/mobile/users/modifyAppStatus': ({ params, userId }) => answer(toggleListing(db, action('app', userId, params.id))),
 
-    '/host/listingsUnderReview': ({ params }) => ok(listingsUnderReview(db, params.kind as ListingTableKind | undefined)),
+    '/host/listingsUnderReview': ({ params }) => ok(listingsUnderReview(db, params.kind)),
     '/host/reviewListing': ({ params }) => {
-      const r = reviewListing(db, params.kind as ListingTableKind, params.id, params.result as 'approve' | 'reject', params.notes ?? '', ctx.now())
+      const r = reviewListing(db, params.kind, params.id, params.result, params.notes ?? '', ctx.now())
       return r.ok ? ok(null, r.msg) : refuse(r.msg)
     },
   }

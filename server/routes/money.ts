@@ -1,4 +1,4 @@
-import { ORDER_TYPE, type OrderType, type PayType } from '../../src/contract/moneyRecords'
+import { ORDER_TYPE } from '../../src/contract/moneyRecords'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import { cashOutRequests, requestCashOut, settleCashOut } from '../money/cashOut'
@@ -11,15 +11,15 @@ export function moneyHandlers(ctx: ServerContext): Handlers {
   const { db } = ctx
   return {
     '/mobile/Order/createRechargeOrder': ({ params, userId }) =>
-      createOrder(db, userId, ORDER_TYPE.recharge, params.fee, params.pay_type as PayType, ctx.now()),
+      createOrder(db, userId, ORDER_TYPE.recharge, params.fee, params.pay_type, ctx.now()),
     '/mobile/Order/createMembershipOrder': ({ params, userId }) =>
-      createOrder(db, userId, ORDER_TYPE.membership, params.fee, params.pay_type as PayType, ctx.now()),
+      createOrder(db, userId, ORDER_TYPE.membership, params.fee, params.pay_type, ctx.now()),
     '/mobile/Order/payment': ({ params, userId }) =>
-      payOrder(db, userId, params.id, params.pay_type as PayType, params.type as OrderType, ctx.now()),
+      payOrder(db, userId, params.id, params.pay_type, params.type, ctx.now()),
     '/mobile/Operation/CashOut': ({ params, userId }) => requestCashOut(db, userId, params.amount, ctx.now()),
     '/mobile/operation/modifyUserInfo': ({ params, userId }) => savePayeeDetails(db, userId, params),
     '/host/cashOuts': ({ params }) => ok(cashOutRequests(db, params.status)),
     '/host/settleCashOut': ({ params }) =>
-      settleCashOut(db, params.id, params.result as 'paid' | 'rejected', params.reason, ctx.now()),
+      settleCashOut(db, params.id, params.result, params.reason, ctx.now()),
   }
 }

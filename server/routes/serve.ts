@@ -76,9 +76,18 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
   }
 }
 
-export function serveHandlers(app: FastifyInstance, ctx: ServerContext, handlers: Handlers): void {
-  for (const path of Object.keys(handlers) as EndpointPath[]) {
-    const handler = handlers[path]
-    if (handler) serveEndpoint(app, ctx, path, handler as Handler<typeof path>)
+/**
+ * Serves every endpoint of the groups given. Two groups answering one path is a fault of the code, not
+ * a choice: a merge would let whichever came last win in silence, so it stops the start instead.
+ */
+export function serveHandlers(app: FastifyInstance, ctx: ServerContext, groups: Handlers[]): void {
+  const seen = new Set<EndpointPath>()
+  for (const handlers of groups) {
+    for (const path of Object.keys(handlers) as EndpointPath[]) {
+      if (seen.has(path)) throw new Error(`two handler groups answer ${path}`)
+      seen.add(path)
+      const handler = handlers[path]
+      if (handler) serveEndpoint(app, ctx, path, handler as Handler<typeof path>)
+    }
   }
 }

@@ -1,8 +1,8 @@
 /**
- * Security headers, as helmet makes them: on the page, the API's replies and anything that could be
- * shown as a document, a Content-Security-Policy that lets the built app run and nothing else (no
- * inline code but the page's own, by hash), no framing, and a strict referrer policy; nosniff on
- * every reply, scripts and style sheets included. Uploaded pictures are served as the pictures they
+ * Security headers, as helmet makes them: on the page and anything that could be shown as a
+ * document, a Content-Security-Policy that lets the built app run and nothing else (no inline code
+ * but the page's own, by hash), no framing, and a strict referrer policy; on the API's JSON a policy
+ * that allows nothing; nosniff on every reply, scripts and style sheets included. Uploaded pictures are served as the pictures they
  * were checked to be, inline, under a sandbox of their own.
  */
 import { createHash } from 'node:crypto'
@@ -63,6 +63,18 @@ export function isSubresource(contentType: unknown): boolean {
 
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
 
+/**
+ * An API reply is JSON, which a browser never runs or lays out as a page: should one be opened on
+ * its own, this policy lets it load nothing and be framed by nobody. The page's whole policy would
+ * be most of the bytes of a small reply.
+ */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'"
+
+/** Whether a reply is the API's JSON (a handler's envelope, a refusal, a rate limit's answer). */
+export function isApiReply(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /^\s*application\/json\s*(?:;|$)/i.test(contentType)
+}
+
 /** Header names and values, lower-case names, in the order they are set. */
 type HeaderSet = readonly (readonly [string, string])[]
 
@@ -83,8 +95,8 @@ function helmetHeaderSet(options: HelmetOptions): HeaderSet {
   return [...headers]
 }
 
-/** The three sets a reply can carry: a document's, a subresource's, and an uploaded picture's. */
-interface ReplyHeaderSets { document: HeaderSet; subresource: HeaderSet; upload: HeaderSet }
+/** The sets a reply can carry: a document's, a subresource's, an API reply's, and an uploaded picture's. */
+interface ReplyHeaderSets { document: HeaderSet; subresource: HeaderSet; api: HeaderSet; upload: HeaderSet }
 
 function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
   const indexFile = options.distDir ? join(options.distDir, 'index.html') : undefined
@@ -125,9 +137,11 @@ function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
     'content-disposition': 'inline',
     'cross-origin-resource-policy': 'cross-origin',
   }
+  const subresource = document.filter(([name]) => !documentOnly.has(name))
   return {
     document,
-    subresource: document.filter(([name]) => !documentOnly.has(name)),
+    subresource,
+    api: [...subresource, ['content-security-policy', API_CSP]],
     upload: [...document.filter(([name]) => !(name in upload)), ...Object.entries(upload)],
   }
 }
@@ -137,9 +151,11 @@ export function installSecurityHeaders(app: FastifyInstance, options: HeaderOpti
   // On the way out, when the reply's type is known: every reply that goes through Fastify's send
   // passes here, refusals and not-found answers included.
   app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
     const set = request.url.startsWith(UPLOADS_PREFIX) && reply.statusCode < 400 ? sets.upload
-      : isSubresource(reply.getHeader('content-type')) ? sets.subresource
-        : sets.document
+      : isSubresource(type) ? sets.subresource
+        : isApiReply(type) ? sets.api
+          : sets.document
     for (const [name, value] of set) reply.header(name, value)
     done(null, payload)
   })

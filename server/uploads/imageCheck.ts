@@ -4,7 +4,7 @@
  * a PNG chunk list, is refused. The file is read in small pieces, never whole.
  */
 import type { FileHandle } from 'node:fs/promises'
-import { crc32 } from './crc32'
+import { crc32 } from 'node:zlib'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 

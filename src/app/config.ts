@@ -1,7 +1,13 @@
-/** App identity and the two settings that locate the backend. Read through these accessors at each use. */
-export const APP_NAME = 'Zelvor'
+/** The app's version and the settings that locate the backend. Read through these accessors at each use. */
+
+/** The version shown in the personal centre until the host tells its own. */
 export const APP_VERSION = '1.0.0'
-export const APP_VERSION_CODE = '100'
+
+/**
+ * This build's version code. The update checks compare the host's code with the backend's newest one;
+ * until the settings arrive, the personal centre assumes this one is the newest.
+ */
+export const APP_VERSION_CODE = 100
 
 export { NETWORK_TIMEOUT_MS } from '@/contract/envelope'
 

@@ -24,7 +24,7 @@ export interface TabPlace {
 
 export const HOME_ROUTE = '/pages/index/index'
 
-export const routes: readonly RouteDef[] = [
+const ROUTES = [
   { path: HOME_ROUTE, title: '首页', tab: { index: 0, icon: 'shouye' }, load: () => import('@/pages/index/index.vue') },
   { path: '/pages/index/add_energy', title: '增加能量', load: () => import('@/pages/index/add_energy.vue') },
   { path: '/pages/index/add_speed', title: '增加倍率', load: () => import('@/pages/index/add_speed.vue') },
@@ -58,7 +58,14 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/my/my_team', title: '我的团队', load: () => import('@/pages/my/my_team.vue') },
   { path: '/pages/my/help_center', title: '帮助中心', load: () => import('@/pages/my/help_center.vue') },
   { path: '/pages/my/userinfo', title: '账户信息', load: () => import('@/pages/my/userinfo.vue') },
-]
+] as const satisfies readonly RouteDef[]
+
+export const routes: readonly RouteDef[] = ROUTES
+
+/** The path of a screen of the table: any other path is a type error where the code names one. */
+export type RoutePath = (typeof ROUTES)[number]['path']
+/** What the navigator opens: a screen's path, with or without a query. */
+export type ScreenUrl = RoutePath | `${RoutePath}?${string}`
 
 /** The kit's showcase, for developers only; a production build has no such route. */
 const devRoutes: readonly RouteDef[] = import.meta.env.DEV
@@ -66,7 +73,7 @@ const devRoutes: readonly RouteDef[] = import.meta.env.DEV
   : []
 
 export interface TabDef {
-  path: string
+  path: RoutePath
   text: string
   icon: TabIcon
 }
@@ -79,7 +86,7 @@ export const tabBar = {
   list: routes
     .filter((r): r is RouteDef & { tab: TabPlace } => r.tab !== undefined)
     .sort((a, b) => a.tab.index - b.tab.index)
-    .map((r): TabDef => ({ path: r.path, text: r.title, icon: r.tab.icon })),
+    .map((r): TabDef => ({ path: r.path as RoutePath, text: r.title, icon: r.tab.icon })),
 }
 
 const byPath = new Map<string, RouteDef>([...routes, ...devRoutes].map((r) => [r.path, r]))

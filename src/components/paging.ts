@@ -21,7 +21,6 @@ export const pagingDefaults = reactive({
   refreshingText: '正在刷新...',
   updatedPrefix: '最后更新：',
 })
-export type PagingDefaults = typeof pagingDefaults
 
 /** The time of the last update as the pull-to-refresh header shows it: "MM-DD HH:mm". */
 export function updateStamp(at: Date): string {

@@ -38,6 +38,6 @@ export interface EndpointSpec {
 // Generic so that each row keeps its literal field types, which `ParamsOf` reads.
 export const str = <E extends Partial<FieldSpec> = Record<never, never>>(doc: string, extra?: E) =>
   ({ type: 'string', required: true, doc, ...extra }) as { type: 'string'; required: true; doc: string } & E
-export const int = <E extends Partial<FieldSpec> = Record<never, never>>(doc: string, extra?: E) =>
+export const int = <const E extends Partial<FieldSpec> = Record<never, never>>(doc: string, extra?: E) =>
   ({ type: 'integer', required: true, doc, ...extra }) as { type: 'integer'; required: true; doc: string } & E
 export const pageParam = { type: 'integer', required: true, minimum: 1, maximum: 100000, doc: 'page number, 1 for the first page; 15 rows a page' } as const satisfies FieldSpec

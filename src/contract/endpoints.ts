@@ -32,8 +32,10 @@ type ExtraData = Exclude<keyof EndpointData, EndpointPath>
 const endpointsMatchData: [MissingData, ExtraData] extends [never, never] ? true : false = true
 void endpointsMatchData
 
+/** A field's value: one of its listed values where it has a closed set, else by its type. */
 type FieldValue<F extends FieldSpec> =
-  | (F['type'] extends 'string' ? string
+  | (F extends { enum: readonly (infer V)[] } ? V
+    : F['type'] extends 'string' ? string
     : F['type'] extends 'boolean' ? boolean
     : F['type'] extends 'numeric' ? number | string
     : F['type'] extends 'strings' ? string[]

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sentTo, type Reply } from './backendReplies'
+import { animations, installFakeViewport, resetFakeViewport, setInView } from './fakeViewport'
 import ListingBrowse from '@/pages/listing/ListingBrowse.vue'
 import { LISTING_KINDS, type ListingKindName } from '@/pages/listing/listingKinds'
 
@@ -47,6 +48,8 @@ beforeEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   resetScreenHooks()
+  resetFakeViewport()
+  installFakeViewport()
   replies()
 })
 
@@ -86,10 +89,11 @@ describe.each(['project', 'software'] as const)('the %s browse screen', (kind) =
     const w = await open(kind)
     const text = w.get('[data-test="listing-tiles"] .marquee-title__text')
     expect(text.classes('marquee-title__text--moving')).toBe(moves)
-    if (moves) {
-      expect((text.element as HTMLElement).style.animationDuration).toBe(`${marquee.seconds}s`)
-      expect((text.element as HTMLElement).style.getPropertyValue('--zel-marquee-shift')).toBe(`-${marquee.shift}%`)
-    }
+    setInView(w.get('[data-test="listing-tiles"] .marquee-title').element, true)
+    await flushPromises()
+    expect(animations.map((a) => [a.options.duration, a.keyframes.at(-1)])).toEqual(
+      moves ? [[marquee.seconds * 1000, { transform: `translateX(-${marquee.shift}%)` }]] : [],
+    )
   })
 
   it('opens the details of a listing by its route', async () => {

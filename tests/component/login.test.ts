@@ -211,9 +211,9 @@ describe('login form', () => {
     expect(row().querySelector('[aria-label="清除"]')).toBeNull()
   })
 
-  it('opens registration relative to the login route', async () => {
+  it('opens the registration screen', async () => {
     const w = open()
     await w.get('[role="link"]').trigger('click')
-    expect(navigatorMock.navigateTo).toHaveBeenCalledWith('register')
+    expect(navigatorMock.navigateTo).toHaveBeenCalledWith('/pages/index/register')
   })
 })

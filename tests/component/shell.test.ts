@@ -50,7 +50,12 @@ vi.mock('@/app/routes', async () => {
 })
 
 import App from '@/App.vue'
-import { navigateBack, navigateTo, relaunch, switchTab } from '@/app/navigator'
+import { navigateBack, navigateTo as openScreen, relaunch as relaunchScreen, switchTab } from '@/app/navigator'
+import type { ScreenUrl } from '@/app/routes'
+
+// The fixture's routes are not the app's: their paths are cast to what the navigator takes.
+const navigateTo = (url: string) => openScreen(url as ScreenUrl)
+const relaunch = (url: string) => relaunchScreen(url as ScreenUrl)
 
 let app: VueWrapper
 

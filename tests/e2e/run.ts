@@ -4,17 +4,20 @@
  * own backend on a random port and its own browser context, so they do not meet).
  * `node --import tsx tests/e2e/run.ts [text]` runs only the journeys whose name contains text.
  * Prints "ok" or "FAIL" per journey as it ends, then "N passed, N failed"; exits non-zero on any failure.
+ * A failed journey leaves its error, its pages' console and screenshots in test-results/journeys/.
  */
-import { readdirSync } from 'node:fs'
+import { readdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from './browser'
+import { evidenceFolderName, JourneyEvidence } from './evidence'
 import type { Journey } from './journey'
 
 const JOURNEY_TIMEOUT_MS = 180_000
 const LANES = Math.max(1, Number(process.env.JOURNEY_LANES) || 3)
 const here = dirname(fileURLToPath(import.meta.url))
+const EVIDENCE_DIR = join(here, '..', '..', 'test-results', 'journeys')
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -49,17 +52,21 @@ async function main(): Promise<number> {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
-    const env = { browser }
+    const shared = browser
+    rmSync(EVIDENCE_DIR, { recursive: true, force: true })
     const runOne = async ({ file, journey }: { file: string; journey: Journey }): Promise<void> => {
       const started = Date.now()
+      const evidence = new JourneyEvidence()
       try {
-        await withTimeout(journey.run(env), JOURNEY_TIMEOUT_MS, journey.name)
+        await withTimeout(journey.run({ browser: evidence.watch(shared) }), JOURNEY_TIMEOUT_MS, journey.name)
         passed++
         console.log(`ok    ${file} › ${journey.name} (${Date.now() - started} ms)`)
       } catch (error) {
         failed++
         console.log(`FAIL  ${file} › ${journey.name}`)
         console.log(String(error instanceof Error ? error.stack ?? error.message : error).replace(/^/gm, '      '))
+        const folder = evidence.save(join(EVIDENCE_DIR, evidenceFolderName(file, journey.name)), error)
+        console.log(`      evidence: ${folder}`)
       }
     }
     for (const entry of chosen.filter((c) => c.journey.alone)) await runOne(entry)

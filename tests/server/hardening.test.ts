@@ -52,11 +52,8 @@ describe('the page, its assets and uploads, with the built client', () => {
 
   const asset = (ext: string) => readdirSync(join(PROJECT_ROOT, 'dist', 'assets')).find((f) => f.endsWith(ext))!
 
-  it.each([
-    ['the page', () => '/'],
-    ['an API reply', () => '/mobile/api/getGameConfig'],
-  ])('%s carries the security headers', async (_what, path) => {
-    const res = await fetch(b.url + path())
+  it('the page carries the security headers', async () => {
+    const res = await fetch(b.url + '/')
     expect(res.status).toBe(200)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('x-frame-options')).toBe('DENY')
@@ -75,13 +72,27 @@ describe('the page, its assets and uploads, with the built client', () => {
     'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'x-dns-prefetch-control',
     'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
   ]
+  // JSON is never run or laid out as a page: it keeps nosniff, the referrer and resource policies
+  // and a policy that allows nothing, without the page's kilobyte of document headers.
+  const apiHeaders = { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'cross-origin-resource-policy': 'same-origin' }
+  const pageOnly = ['x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection']
   const json = (body: string): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body })
   it.each<[string, string, () => RequestInit, number]>([
+    ['a public read', '/mobile/api/getGameConfig', () => ({}), 200],
     ['a signed-in read', '/mobile/users/getMyNode', () => ({ headers: { token } }), 200],
     ['a refusal of a missing token', '/mobile/users/getMyNode', () => ({}), 200],
     ['a validation refusal', '/mobile/api/login', () => json('{"mobile":1}'), 200],
     ['a body that is no JSON', '/mobile/api/login', () => json('{'), 200],
     ['an unknown API path', '/mobile/nothing/here', () => ({}), 200],
+  ])('%s carries the API\'s headers and none of the page\'s own', async (_what, path, init, status) => {
+    const res = await fetch(b.url + path, init())
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    for (const [name, value] of Object.entries(apiHeaders)) expect(res.headers.get(name), name).toBe(value)
+    for (const name of pageOnly) expect(res.headers.get(name), name).toBeNull()
+  })
+
+  it.each<[string, string, () => RequestInit, number]>([
     ['a file that is not there', '/nothing.txt', () => ({}), 404],
     ['the page\'s old address', '/index.html', () => ({ redirect: 'manual' }), 302],
     ['the page asked with HEAD', '/', () => ({ method: 'HEAD' }), 200],
@@ -95,12 +106,12 @@ describe('the page, its assets and uploads, with the built client', () => {
     }
   })
 
-  it('puts the full set on a rate limit\'s refusal too', async () => {
-    const page = await fetch(b.url + '/')
+  it('puts the API\'s headers on a rate limit\'s refusal too', async () => {
     let res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
     for (let i = 0; i < 100 && res.status !== 429; i++) res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
     expect(res.status).toBe(429)
-    for (const name of documentHeaders) expect(res.headers.get(name), name).toBe(page.headers.get(name))
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    for (const [name, value] of Object.entries(apiHeaders)) expect(res.headers.get(name), name).toBe(value)
   })
 
   // A script or style sheet is never shown as a document, so the page's policy and framing rules do

@@ -1,6 +1,5 @@
 /** Small real pictures for the upload tests, and a PNG of any size built chunk by chunk. */
-import { deflateSync } from 'node:zlib'
-import { crc32 } from '../../server/uploads/crc32'
+import { crc32, deflateSync } from 'node:zlib'
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4)

@@ -53,7 +53,7 @@ describe('the twins table', () => {
     // A character outside the basic plane counts once.
     ['software', '😀😀😀😀', false],
   ] as const)('%s title %j scrolls: %s', (kind, title, scrolls) => {
-    expect(titleScrolls(LISTING_KINDS[kind], title)).toBe(scrolls)
+    expect(titleScrolls(LISTING_KINDS[kind].browse.marquee, title)).toBe(scrolls)
   })
 
   it.each([

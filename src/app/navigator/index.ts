@@ -3,7 +3,7 @@
  * lifecycle steps. The stack itself lives in ./core; the address in ./address.
  */
 import { shallowRef } from 'vue'
-import { findRoute, HOME_ROUTE } from '../routes'
+import { findRoute, HOME_ROUTE, type ScreenUrl } from '../routes'
 import { hashAddress, type HashAddress } from './address'
 import { Navigator, type RouteInfo, type StackSnapshot } from './core'
 
@@ -12,6 +12,8 @@ export { onHide, onLoad, onShow, onUnload, useScreenEntry, useScreenVisible } fr
 
 function resolve(path: string): RouteInfo | undefined {
   const route = findRoute(path)
+  // The code's own paths are checked by the type; one that still fails came from an address.
+  if (!route && path !== '/') console.warn(`no screen at ${path}: the home screen opens instead`)
   return route && { path: route.path, title: route.title, tab: route.tab !== undefined }
 }
 
@@ -26,22 +28,22 @@ stackNavigator.subscribe((snapshot) => {
   if (snapshot.top && typeof document !== 'undefined') document.title = snapshot.top.route.title
 })
 
-/** Pushes a screen. A url without a leading "/" is relative to the current screen's folder. */
-export function navigateTo(url: string): void {
+/** Pushes a screen. */
+export function navigateTo(url: ScreenUrl): void {
   stackNavigator.navigateTo(url)
 }
 export function navigateBack(delta = 1): void {
   stackNavigator.navigateBack(delta)
 }
 /** Replaces the screen on top. */
-export function redirectTo(url: string): void {
+export function redirectTo(url: ScreenUrl): void {
   stackNavigator.redirectTo(url)
 }
-export function switchTab(url: string): void {
+export function switchTab(url: ScreenUrl): void {
   stackNavigator.switchTab(url)
 }
 /** Clears the stack and opens the route as the only screen. */
-export function relaunch(url: string): void {
+export function relaunch(url: ScreenUrl): void {
   stackNavigator.relaunch(url)
 }
 

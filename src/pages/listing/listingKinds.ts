@@ -6,6 +6,7 @@
 import type { AppSettings } from '@/contract/records'
 import { TIP_TYPES } from '@/contract/records'
 import type { RuleList } from '@/app/records'
+import type { RoutePath, ScreenUrl } from '@/app/routes'
 
 export type ListingKindName = 'project' | 'software'
 
@@ -21,8 +22,7 @@ export interface TitleMarquee {
 
 interface KindShape {
   name: ListingKindName
-  tabIndex: number
-  routes: { browse: string; details: string; publish: string; manage: string; edit: string }
+  routes: { browse: RoutePath; details: RoutePath; publish: RoutePath; manage: RoutePath; edit: RoutePath }
   /** Navigation bar titles (the window titles live in the route table). */
   titles: { browse: string; details: string; publish: string; manage: string; edit: string }
   endpoints: {
@@ -46,8 +46,6 @@ interface KindShape {
     layout: 'project' | 'software'
     /** The page takes the colours of the app's icon. */
     themed: boolean
-    /** The fixed "安装应用" button. */
-    install: boolean
   }
   form: {
     titleMaxLength: number
@@ -75,7 +73,6 @@ interface KindShape {
 export const LISTING_KINDS = {
   project: {
     name: 'project',
-    tabIndex: 1,
     routes: {
       browse: '/pages/project/index',
       details: '/pages/project/details',
@@ -103,7 +100,7 @@ export const LISTING_KINDS = {
       columns: 2,
       marquee: { minLength: 11, seconds: 8, shiftPercent: 50 },
     },
-    details: { layout: 'project', themed: false, install: false },
+    details: { layout: 'project', themed: false },
     form: {
       titleMaxLength: 20,
       titlePlaceholder: '请输入项目标题(20个字符内)',
@@ -121,7 +118,6 @@ export const LISTING_KINDS = {
   },
   software: {
     name: 'software',
-    tabIndex: 3,
     routes: {
       browse: '/pages/software/index',
       details: '/pages/software/details',
@@ -150,7 +146,7 @@ export const LISTING_KINDS = {
       columns: 5,
       marquee: { minLength: 5, seconds: 6, shiftPercent: 40 },
     },
-    details: { layout: 'software', themed: true, install: true },
+    details: { layout: 'software', themed: true },
     form: {
       titleMaxLength: 8,
       titlePlaceholder: '请输入应用标题(8个字符内)',
@@ -179,12 +175,12 @@ export function titleLength(title: unknown): number {
   return typeof title === 'string' ? [...title].length : 0
 }
 
-/** Whether a tile's title scrolls sideways on this kind's browse screen. */
-export function titleScrolls(kind: ListingKind, title: unknown): boolean {
-  return titleLength(title) >= kind.browse.marquee.minLength
+/** Whether a tile's title scrolls sideways under this marquee (a kind's `browse.marquee`). */
+export function titleScrolls(marquee: TitleMarquee, title: unknown): boolean {
+  return titleLength(title) >= marquee.minLength
 }
 
 /** The details route of one listing of this kind. */
-export function detailsUrl(kind: ListingKind, id: number | string): string {
+export function detailsUrl(kind: ListingKind, id: number | string): ScreenUrl {
   return `${kind.routes.details}?id=${encodeURIComponent(String(id))}`
 }
