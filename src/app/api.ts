@@ -11,6 +11,7 @@ import { getToken, removeToken } from './storage'
 import { takeEarlyReply } from './earlyReplies'
 import { currentScreen, replyArrived, replyLost } from './lostReplies'
 import { toast } from './feedback'
+import { refusalText, shownText } from './format'
 import { relaunch } from './navigator'
 
 export const LOGIN_ROUTE = '/pages/index/login'
@@ -18,6 +19,18 @@ export const NETWORK_ERROR_TEXT = '网络异常'
 
 export type HttpMethod = 'GET' | 'POST'
 export type Params = Record<string, unknown>
+
+/** The header that carries a money request's key (see `paidAction.ts`). */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** What a request may carry besides its path, method, parameters and the token header. */
+export interface RequestOptions {
+  /**
+   * The request key of a cash-out, an exchange or a balance payment, made once per intent: the
+   * backend answers a request repeating a key with the first reply, without moving money again.
+   */
+  idempotencyKey?: string
+}
 
 /** No reply arrived: the transport failed, timed out, or what came back was not an envelope. */
 export class ApiTransportError extends Error {
@@ -85,8 +98,9 @@ function parseEnvelope(body: string): ApiResponse | null {
     const value: unknown = JSON.parse(body)
     if (value && typeof value === 'object' && 'code' in value) {
       const v = value as Record<string, unknown>
-      // A message that is not text (an object, a number, null) is no message: it would toast "[object Object]".
-      return { code: v.code as number | string, msg: typeof v.msg === 'string' ? v.msg : '', data: v.data }
+      // A number is written out; any other message that is not text (an object, null) is no message:
+      // it would toast "[object Object]".
+      return { code: v.code as number | string, msg: shownText(v.msg), data: v.data }
     }
   } catch {
     // fall through: not an envelope
@@ -104,15 +118,18 @@ export async function ApiClient<P extends ClientPath>(
   method?: MethodOf<P>,
   parameters?: ParamsOf<P>,
   header?: Record<string, string>,
+  options?: RequestOptions,
 ): Promise<ApiResponse<EndpointData[P]>>
-export async function ApiClient(path?: string, method?: HttpMethod, parameters?: Params, header?: Record<string, string>): Promise<ApiResponse>
+export async function ApiClient(path?: string, method?: HttpMethod, parameters?: Params, header?: Record<string, string>, options?: RequestOptions): Promise<ApiResponse>
 export async function ApiClient(
   path = '',
   method: HttpMethod = 'GET',
   parameters: Params = {},
   header?: Record<string, string>,
+  options: RequestOptions = {},
 ): Promise<ApiResponse> {
-  const headers: Record<string, string> = header ?? { token: getToken() }
+  const headers: Record<string, string> = { ...(header ?? { token: getToken() }) }
+  if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
   let url = api() + path
   const init: RequestInit = { method, headers: { ...headers } }
   if (method === 'GET') {
@@ -136,7 +153,7 @@ export async function ApiClient(
   replyArrived(screen, sentAs)
 
   if (codeIs(reply.code, CODE_REFUSED)) {
-    toast(reply.msg)
+    toast(refusalText(reply.msg))
   } else if (codeIs(reply.code, CODE_LOGIN_EXPIRED)) {
     removeToken()
     toast(reply.msg)

@@ -11,6 +11,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import { ERROR_ICON } from './feedback-icons'
+import { shownText } from './format'
 
 export type { ModalAction, ModalOptions } from './feedback-overlays'
 
@@ -23,18 +24,26 @@ function toastPosition(): 'middle' | 'top' {
   return [...dialogs].some((d) => d.style.display !== 'none' && getComputedStyle(d).display !== 'none') ? 'top' : 'middle'
 }
 
-/** A plain toast, no icon. Only text is shown: anything else a reply carries shows nothing. */
+/** A message as a toast shows it: text, or a number written out; blank, "NaN" or a record is none. */
+function usable(text: unknown): string {
+  const shown = shownText(text)
+  return shown.trim() === '' ? '' : shown
+}
+
+/** A plain toast, no icon. Text and numbers are shown; anything else a reply carries shows nothing. */
 export function toast(text: unknown): void {
-  if (typeof text !== 'string' || !text) return
+  const message = usable(text)
+  if (!message) return
   loadingShown = false
-  showToast({ message: text, forbidClick: false, position: toastPosition() })
+  showToast({ message, forbidClick: false, position: toastPosition() })
 }
 
 /** A toast with the error icon, for the few failures that call for it. */
 export function toastError(text: unknown): void {
-  if (typeof text !== 'string' || !text) return
+  const message = usable(text)
+  if (!message) return
   loadingShown = false
-  showToast({ message: text, icon: ERROR_ICON, forbidClick: false, position: toastPosition() })
+  showToast({ message, icon: ERROR_ICON, forbidClick: false, position: toastPosition() })
 }
 
 /**

@@ -132,12 +132,35 @@ export function pad2(n: number): string {
   return String(Math.max(0, Math.floor(n))).padStart(2, '0')
 }
 
+/** The spellings of a number that is none: a backend that computed with a missing value sends them as text. */
+const NOT_A_NUMBER_TEXT = /^\s*[-+]?(NaN|Infinity)\s*$/i
+
 /**
  * A backend field drawn as text: text as it is, a finite number written out, anything else (an
- * object, a list, null, NaN) the screen's fallback, so that nothing draws as "[object Object]".
+ * object, a list, null, NaN) the screen's fallback, so that nothing draws as "[object Object]" or
+ * JSON. Text that spells a broken number ("NaN", "Infinity") is no text either.
  */
 export function shownText(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return NOT_A_NUMBER_TEXT.test(value) ? fallback : value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return fallback
+}
+
+/**
+ * A figure drawn as the backend wrote it ("10.00" stays "10.00", 5 stays 5): a finite number, or
+ * text that reads as one; anything else is the fallback, so "NaN" never reaches a screen.
+ */
+export function shownFigure(value: unknown, fallback: number | string = 0): number | string {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value
+  return fallback
+}
+
+/** Our own word for a refusal that came without a message the user could read. */
+export const GENERAL_FAILURE_TEXT = '操作失败，请稍后重试'
+
+/** What a refusal says: its message, or the general one when it carries none, so that no refusal passes in silence. */
+export function refusalText(msg: unknown): string {
+  const text = shownText(msg)
+  return text.trim() === '' ? GENERAL_FAILURE_TEXT : text
 }

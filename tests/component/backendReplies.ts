@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest'
 import type { ApiResponse } from '@/contract/envelope'
+import { forgetPaidActions, PAID_ACTION_HOLD_MS } from '@/app/paidAction'
 
 type Params = Record<string, unknown>
 export type Reply = ApiResponse | ((params: Params) => ApiResponse | Promise<ApiResponse>)
@@ -30,10 +31,11 @@ export const apiMock = {
   }),
 }
 
-/** Replaces the table and forgets earlier requests. */
+/** Replaces the table and forgets earlier requests, with the guards of money actions they left running. */
 export function answer(replies: Record<string, Reply>): void {
   table = { ...replies }
   sent.length = 0
+  forgetPaidActions()
 }
 
 /** Changes some answers, keeping the rest and the record of requests. */
@@ -42,3 +44,6 @@ export function answerAlso(replies: Record<string, Reply>): void {
 }
 
 export const sentTo = (path: string) => sent.filter((r) => r.path === path)
+
+/** Waits out the second a money action stays guarded after its first tap, in real time. */
+export const afterPaidHold = () => new Promise<void>((resolve) => setTimeout(resolve, PAID_ACTION_HOLD_MS + 20))

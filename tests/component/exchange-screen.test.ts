@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
 import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
-import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
+import { afterPaidHold, answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Exchange from '@/pages/index/node_profit_cash_out.vue'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
@@ -159,6 +159,7 @@ describe('exchanging', () => {
     expect(line(w)).toBe('0.50≈0.0500元')
     expect(optionTexts(w)[2][1]).toBe('仅限2次')
     expect(checked(w)).toEqual([false, false, false, false])
+    await afterPaidHold()
     await press(w)
     expect(sentTo(P.exchange).map((r) => r.params)).toEqual([{ amount: 200 }, { amount: 200 }])
   })
@@ -183,6 +184,7 @@ describe('exchanging', () => {
     expect(sentTo(P.exchange)).toHaveLength(1)
     release(ok(null))
     await flushPromises()
+    await afterPaidHold()
     await press(w)
     expect(sentTo(P.exchange)).toHaveLength(2)
   })

@@ -4,6 +4,7 @@ import { Uploader } from 'vant'
 import type { UploadReply } from '@/contract/envelope'
 import { uploadImage } from '@/app/api'
 import { notifyError, toast } from '@/app/feedback'
+import { PAID_ACTION_HOLD_MS } from '@/app/paidAction'
 import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sentTo, type Reply } from './backendReplies'
 import ListingForm from '@/pages/listing/ListingForm.vue'
@@ -231,10 +232,17 @@ describe('submitting', () => {
     await button(w).trigger('click')
     await flushPromises()
     expect(sentTo(P.project.publish)).toHaveLength(1)
+    vi.useFakeTimers()
     release(refused('金币不足,请先充值'))
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('金币不足,请先充值')
     answerAlso({ [P.project.publish]: refused('金币不足,请先充值') })
+    // Within a second of the first tap the guard still holds, whatever the reply.
+    await button(w).trigger('click')
+    await flushPromises()
+    expect(sentTo(P.project.publish)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(PAID_ACTION_HOLD_MS)
+    vi.useRealTimers()
     await button(w).trigger('click')
     await flushPromises()
     expect(sentTo(P.project.publish)).toHaveLength(2)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { showModal, toast } from '@/app/feedback'
 import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
-import { answer, answerAlso, ok, refused, sentTo } from './backendReplies'
+import { afterPaidHold, answer, answerAlso, ok, refused, sentTo } from './backendReplies'
 import ListingManage from '@/pages/listing/ListingManage.vue'
 import ManageRow from '@/pages/listing/ManageRow.vue'
 import { actionLinks, localDateTime, timeLeft } from '@/pages/listing/manageLinks'
@@ -179,6 +179,7 @@ describe('the manage screen', () => {
     expect(w.findComponent({ name: 'VanActionSheet' }).props('show')).toBe(true)
     // Refused: the sheet stays and may be confirmed again.
     answerAlso({ [P.topUp]: refused('金币不足,请先充值') })
+    await afterPaidHold()
     confirmTop()
     await flushPromises()
     expect(sentTo(P.topUp)).toHaveLength(2)

@@ -6,7 +6,7 @@ import { hideLoading, showLoading, toast } from '@/app/feedback'
 import ZelPayment from '@/components/ZelPayment.vue'
 import { PAYMENT_SCREENS } from '@/pages/my/payment/paymentScreens'
 import { usePayment } from '@/pages/my/payment/usePayment'
-import { answer, ok, refused, sent, type Reply } from './backendReplies'
+import { afterPaidHold, answer, ok, refused, sent, type Reply } from './backendReplies'
 
 vi.mock('@/app/api', async (actual) => ({ ...(await actual<object>()), ...(await import('./backendReplies')).apiMock }))
 vi.mock('@/app/feedback', async (actual) => ({ ...(await actual<object>()), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -130,6 +130,10 @@ describe('the payment flow', () => {
     await run([['open'], ['choose', 0]])
     expect(toast).toHaveBeenCalledWith('余额不足')
     expect(state()).toEqual(['true', 'O1'])
+    // Within the second after the first tap the row still takes no tap.
+    await run([['choose', 0]])
+    expect(payments()).toHaveLength(1)
+    await afterPaidHold()
     await run([['choose', 0]])
     expect(creates()).toHaveLength(1)
     expect(payments()).toEqual([{ id: 'O1', pay_type: 0, type: 1 }, { id: 'O1', pay_type: 0, type: 1 }])

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
 import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
-import { answer, answerAlso, ok, sentTo } from './backendReplies'
+import { afterPaidHold, answer, answerAlso, ok, sentTo } from './backendReplies'
 import Wallet from '@/pages/my/wallet.vue'
 
 vi.mock('@/app/navigator', () => import('./screenHooks').then((m) => m.navigatorMock))
@@ -66,12 +66,18 @@ describe('wallet', () => {
     expect(sentTo(P.user)).toHaveLength(loads)
   })
 
-  it('shows the backend\'s new balance after a cash-out, not one of its own; two taps send two requests', async () => {
+  it('shows the backend\'s new balance after a cash-out, not one of its own; a tap within a second of the first sends nothing, a later one sends again', async () => {
     const w = await open()
     await tiles(w)[0].trigger('click')
     answerAlso({ [P.user]: ok({ id: 1, balance: 95.49 }) })
     await cashOut(w)
     expect(w.get('[data-test="balance"]').text()).toBe('95.49')
+    expect(w.get('.zel-button button').attributes('aria-busy')).toBe('true')
+    await cashOut(w)
+    expect(sentTo(P.cash)).toHaveLength(1)
+    await afterPaidHold()
+    await flushPromises()
+    expect(w.get('.zel-button button').attributes('aria-busy')).toBeUndefined()
     await cashOut(w)
     expect(sentTo(P.cash)).toHaveLength(2)
     expect(vi.mocked(toast).mock.calls.filter((c) => c[0] === '提现申请已提交')).toHaveLength(2)

@@ -22,8 +22,11 @@ const SLOW_MS = 10_000
 const QUIET_MS = 700
 const WORKERS = 16
 
-type Fault = 'lost' | 'slow' | 'http500' | 'malformed' | 'code0' | 'code2' | 'dataNull' | 'wrongTypes'
+type Fault = 'lost' | 'slow' | 'http500' | 'malformed' | 'code0' | 'code2' | 'dataNull' | 'wrongTypes' | 'arrays' | 'notANumber' | 'silentRefusal'
+/** What goes wrong with a reply on its way. */
 export const FAULTS: readonly Fault[] = ['lost', 'slow', 'http500', 'malformed', 'code0', 'code2', 'dataNull', 'wrongTypes']
+/** What a reply that arrives whole may hold in the fields a screen draws; run as a matrix of its own. */
+export const CONTENT_FAULTS: readonly Fault[] = ['arrays', 'notANumber', 'silentRefusal']
 
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) })
 
@@ -38,6 +41,22 @@ export function wrongTypes(value: unknown): unknown {
   return value
 }
 
+/** Every leaf of a reply's data wrapped in a list. */
+function inArrays(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(inArrays)
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, inArrays(v)]))
+  return [value]
+}
+
+/** Every number of a reply's data sent as the text "NaN", every text as "Infinity". */
+function notANumber(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(notANumber)
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, notANumber(v)]))
+  if (typeof value === 'number') return 'NaN'
+  if (typeof value === 'string') return 'Infinity'
+  return value
+}
+
 async function answer(route: Route, fault: Fault): Promise<void> {
   switch (fault) {
     case 'lost': return route.abort('failed')
@@ -46,13 +65,16 @@ async function answer(route: Route, fault: Fault): Promise<void> {
     case 'code0': return route.fulfill(json({ code: 0, msg: '故障测试', data: null }))
     case 'code2': return route.fulfill(json({ code: 2, msg: '登录已过期', data: null }))
     case 'dataNull': return route.fulfill(json({ code: 1, msg: '', data: null }))
+    case 'silentRefusal': return route.fulfill(json({ code: 0, msg: { text: '' }, data: null }))
     case 'slow': {
       const real = await route.fetch()
       const body = await real.body()
       await new Promise((resolve) => setTimeout(resolve, SLOW_MS))
       return route.fulfill({ status: real.status(), headers: real.headers(), body }).catch(() => undefined)
     }
-    case 'wrongTypes': {
+    case 'wrongTypes':
+    case 'arrays':
+    case 'notANumber': {
       const real = await route.fetch()
       let reply: Record<string, unknown>
       try {
@@ -60,7 +82,8 @@ async function answer(route: Route, fault: Fault): Promise<void> {
       } catch {
         return route.fulfill({ response: real })
       }
-      return route.fulfill(json({ ...reply, code: 1, data: wrongTypes(reply.data ?? null) }))
+      const shape = fault === 'arrays' ? inArrays : fault === 'notANumber' ? notANumber : wrongTypes
+      return route.fulfill(json({ ...reply, code: 1, data: shape(reply.data ?? null) }))
     }
   }
 }
@@ -255,7 +278,7 @@ const DRAWN_PROBLEMS = `(() => {
     if (visible(el)) found.push('spinner left after the replies: ' + el.className)
   }
   const texts = [document.body.innerText, ...[...document.querySelectorAll('input, textarea')].map((f) => f.value)]
-  for (const [bad, pattern] of [['[object Object]', /\\[object Object\\]/], ['undefined', /\\bundefined\\b/], ['NaN', /\\bNaN\\b/]]) {
+  for (const [bad, pattern] of [['[object Object]', /\\[object Object\\]/], ['undefined', /\\bundefined\\b/], ['NaN', /\\bNaN\\b/], ['Infinity', /\\bInfinity\\b/], ['JSON', /\\{\\s*"[^"]*"\\s*:|\\[\\s*("|\\d|\\{|\\[|null|true|false)/]]) {
     const at = texts.find((t) => pattern.test(t))
     if (at !== undefined) found.push('drawn "' + bad + '" in: ' + at.replace(/\\s+/g, ' ').slice(0, 120))
   }
@@ -268,30 +291,37 @@ async function drawnProblems(page: Page): Promise<string[]> {
   return (await page.evaluate(DRAWN_PROBLEMS)) as string[]
 }
 
+async function runMatrix(browser: Browser, faults: readonly Fault[], label: string): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  try {
+    const token = await backend.login(backend.seed.mobile, backend.seed.password)
+    const entry = await entryAssets(backend.url)
+    const paths = routePaths()
+    const cases = paths.flatMap((path) => faults.map((fault) => ({ path, fault })))
+    const failures: string[] = []
+    const record = async (c: Case) => {
+      for (const problem of await runCase(browser, backend, token, entry, c)) failures.push(`${c.path} · ${c.fault}: ${problem}`)
+    }
+    // The slow cases mostly wait, so they run side by side with the others rather than in turn.
+    const slow = cases.filter((c) => c.fault === 'slow')
+    const quick = cases.filter((c) => c.fault !== 'slow')
+    await Promise.all([inPool(slow, slow.length, record), inPool(quick, WORKERS, record)])
+    console.log(`      ${label}: ${paths.length} screens × ${faults.length} faults = ${cases.length} cases, ${failures.length} problems`)
+    if (failures.length > 0) throw new Error(`the ${label} found ${failures.length} problems:\n${failures.sort().join('\n')}`)
+  } finally {
+    await backend.close()
+  }
+}
+
 export const journeys: Journey[] = [
   {
     name: 'fault matrix: every screen survives lost, slow, broken and wrongly typed replies',
     long: true,
-    async run({ browser }) {
-      const backend = await startBackend({ hostSim: true })
-      try {
-        const token = await backend.login(backend.seed.mobile, backend.seed.password)
-        const entry = await entryAssets(backend.url)
-        const paths = routePaths()
-        const cases = paths.flatMap((path) => FAULTS.map((fault) => ({ path, fault })))
-        const failures: string[] = []
-        const record = async (c: Case) => {
-          for (const problem of await runCase(browser, backend, token, entry, c)) failures.push(`${c.path} · ${c.fault}: ${problem}`)
-        }
-        // The slow cases mostly wait, so they run side by side with the others rather than in turn.
-        const slow = cases.filter((c) => c.fault === 'slow')
-        const quick = cases.filter((c) => c.fault !== 'slow')
-        await Promise.all([inPool(slow, slow.length, record), inPool(quick, WORKERS, record)])
-        console.log(`      fault matrix: ${paths.length} screens × ${FAULTS.length} faults = ${cases.length} cases, ${failures.length} problems`)
-        if (failures.length > 0) throw new Error(`the fault matrix found ${failures.length} problems:\n${failures.sort().join('\n')}`)
-      } finally {
-        await backend.close()
-      }
-    },
+    run: ({ browser }) => runMatrix(browser, FAULTS, 'fault matrix'),
+  },
+  {
+    name: 'fault matrix: lists, "NaN" and silent refusals in the fields every screen draws',
+    long: true,
+    run: ({ browser }) => runMatrix(browser, CONTENT_FAULTS, 'content fault matrix'),
   },
 ]

@@ -76,12 +76,22 @@ export const VECTORS: readonly string[] = [...ATTACKS, ...EVASIONS]
 const RESET = '\n<!---->"\'></iframe></noscript></title></textarea></style></table></xmp>\n'
 export const CORPUS = VECTORS.join(RESET)
 
+/**
+ * Bidi controls that turn the text around them (a title "\u202Egpj.exe" reads "exe.jpg"). Texts other
+ * users write (titles, names, level names, notices) start with the override, which must be drawn
+ * isolated, so that it cannot turn the screen's own text beside it; every other text carries the
+ * embedding, isolate and mark controls.
+ */
+const USER_TEXT_KEYS = new Set(['title', 'name', 'level_name', 'content', 'notes', 'mobile', 'nickname', 'text'])
+const OVERRIDE = '\u202E'
+const OTHER_CONTROLS = '\u202A\u202B\u202D\u2066\u2067\u2068\u200F'
+
 /** Every text in a reply's data becomes the corpus; numbers, flags and the shape stay as they are. */
 function withCorpus(value: unknown, key = ''): unknown {
   if (Array.isArray(value)) return value.map((v) => withCorpus(v, key))
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withCorpus(v, k)]))
   // The login token stays a token, so the journey stays signed in.
-  if (typeof value === 'string' && key !== 'token') return CORPUS
+  if (typeof value === 'string' && key !== 'token') return `${USER_TEXT_KEYS.has(key) ? `${OVERRIDE}gpj.exe` : OTHER_CONTROLS}${CORPUS}`
   return value
 }
 
@@ -102,6 +112,16 @@ const DAMAGE = `(() => {
     if (/evil\\.invalid|^\\s*javascript:/i.test(href)) found.push('a link from a reply: ' + href)
   }
   for (const el of document.querySelectorAll('iframe, object, embed, form[action], base, meta[http-equiv]')) found.push('a dangerous element from a reply: ' + el.tagName)
+  // A user's text with a bidi override is drawn in an element of its own that isolates it.
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.data.includes('\u202E')) continue
+    const el = node.parentElement
+    if (!el || el.getClientRects().length === 0) continue
+    const bidi = getComputedStyle(el).unicodeBidi
+    const alone = node.data.trimStart().startsWith('\u202E')
+    if (!alone || !['isolate', 'isolate-override', 'plaintext'].includes(bidi)) found.push('a user text drawn without bidi isolation in ' + el.tagName.toLowerCase() + '.' + [...el.classList].join('.'))
+  }
   return [...new Set(found)]
 })()`
 

@@ -8,7 +8,7 @@ vi.mock('@/app/navigator', () => ({ relaunch: vi.fn() }))
 import { toast } from '@/app/feedback'
 import { ApiClient } from '@/app/api'
 import { webAddress } from '@/app/bridge'
-import { shownText } from '@/app/format'
+import { GENERAL_FAILURE_TEXT, shownFigure, shownText } from '@/app/format'
 import { drawnHotProjects, drawnNotice, drawnSettings } from '@/pages/index/home/drawnRecords'
 import { hostIsOutdated, hostVersionCode } from '@/pages/appUpdate/updateCheck'
 import { useNodeRun, type NodeRunInputs } from '@/pages/index/world/useNodeRun'
@@ -28,9 +28,19 @@ describe('texts drawn from replies', () => {
     ['null', null, '默认'],
     ['undefined', undefined, '默认'],
     ['NaN', Number.NaN, '默认'],
+    ['Infinity', Number.POSITIVE_INFINITY, '默认'],
+    ['the text "NaN"', 'NaN', '默认'],
+    ['the text " -Infinity "', ' -Infinity ', '默认'],
+    ['a text that only begins like one', 'NaN是什么', 'NaN是什么'],
     ['true', true, '默认'],
   ])('%s draws as %j', (_what, value, shown) => {
     expect(shownText(value, shown === '默认' ? '默认' : undefined)).toBe(shown)
+  })
+
+  it.each([
+    ['10.00', '10.00'], [5, 5], [' 7 ', ' 7 '], ['NaN', 0], ['Infinity', 0], [Number.NaN, 0], [{ fee: 1 }, 0], [[3], 0], ['', 0], [null, 0],
+  ])('the figure %j draws as %j', (value, shown) => {
+    expect(shownFigure(value)).toBe(shown)
   })
 
   it('keeps the settings the home screen draws as text, whatever arrived', () => {
@@ -46,12 +56,12 @@ describe('texts drawn from replies', () => {
   })
 
   it.each([
-    [{ a: 1 }], [42], [null], [['x']],
-  ])('a reply whose msg is %j toasts no text of it', async (msg) => {
+    [{ a: 1 }, ''], [null, ''], [['x'], ''], ['', ''], ['   ', '   '], ['NaN', ''], [42, '42'],
+  ])('a refusal whose msg is %j toasts its text, or the general message when it has none', async (msg, text) => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 0, msg, data: null }))))
     const reply = await ApiClient('/mobile/users/getMyNode')
-    expect(reply.msg).toBe('')
-    expect(vi.mocked(toast).mock.calls.flat().every((text) => text === '')).toBe(true)
+    expect(reply.msg).toBe(text)
+    expect(vi.mocked(toast).mock.calls).toEqual([[text.trim() === '' ? GENERAL_FAILURE_TEXT : text]])
   })
 })
 

@@ -2,7 +2,7 @@
  * The rules of the publish and edit forms apart from their drawing: the checks in their order and
  * the price on the button, for each kind and mode.
  */
-import { num, trim2 } from '@/app/format'
+import { num, shownFigure, trim2 } from '@/app/format'
 import { titleLength, type ListingKind } from './listingKinds'
 
 export type FormMode = 'publish' | 'edit'
@@ -43,11 +43,11 @@ export function pricedWithBase(kind: ListingKind, mode: FormMode): boolean {
  */
 export function shownPrice(withBase: boolean, base: unknown, packageFee: unknown | null): number | string {
   if (withBase) {
-    if (packageFee === null) return typeof base === 'number' || typeof base === 'string' ? base : 0
+    if (packageFee === null) return shownFigure(base)
     return Number(trim2(num(base) + num(packageFee)))
   }
   if (packageFee === null) return 0
-  return typeof packageFee === 'number' || typeof packageFee === 'string' ? packageFee : 0
+  return shownFigure(packageFee)
 }
 
 /** The button: "发布5金币", "重新发布10.00元", "发布80元". */

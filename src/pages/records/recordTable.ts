@@ -9,6 +9,7 @@ import type { RecordListsData } from '@/contract/api/recordLists'
 import type {
   ContactEntry, DaysRecord, HelpEntry, MovementRecord, NodeProfitCashOutRecord, ReviewRecord, SubStartRecord, TeamMember,
 } from '@/contract/recordRows'
+import { drawnFields } from '@/app/records'
 import { ApiClient, isOk } from '@/app/api'
 import { toast } from '@/app/feedback'
 
@@ -119,7 +120,7 @@ export async function requestPage(list: RecordList, page: number, status: number
   } catch {
     return null
   }
-  const rows = Array.isArray(reply.data) ? (reply.data as unknown[]) : []
+  const rows = Array.isArray(reply.data) ? (reply.data as unknown[]).map(drawnFields) : []
   if (list.replies === 'whatever') return rows
   if (isOk(reply)) return rows
   if (list.replies === 'okOrToast') toast(reply.msg)
