@@ -54,6 +54,9 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  // As the navigator does when the screen goes: its timers (the leave after a send) end with it,
+  // instead of firing in a later test.
+  screen.unload()
   wrapper?.unmount()
   wrapper = undefined
 })
