@@ -14,7 +14,9 @@ import { launchBrowser } from './browser'
 import { evidenceFolderName, JourneyEvidence } from './evidence'
 import type { Journey } from './journey'
 
-const JOURNEY_TIMEOUT_MS = 180_000
+// A bound for a journey that hangs, not a measure: the longest (the fault matrices, the double taps)
+// take minutes on a loaded machine.
+const JOURNEY_TIMEOUT_MS = 420_000
 const LANES = Math.max(1, Number(process.env.JOURNEY_LANES) || 3)
 const here = dirname(fileURLToPath(import.meta.url))
 const EVIDENCE_DIR = join(here, '..', '..', 'test-results', 'journeys')
