@@ -267,7 +267,11 @@ interface Visit {
 /** States of the account and home screens that no button of theirs reaches on its own. */
 const EXTRA_VISITS: Visit[] = [
   // The details screens opened without a listing (a link that lost its id) draw their empty state.
-  ...['/pages/project/details', '/pages/software/details'].map((route): Visit => ({ route, state: 'without a listing', signedIn: true, query: '' })),
+  // The refusal toast it shows is checked once it has faded in, not in the middle of its fade.
+  ...['/pages/project/details', '/pages/software/details'].map((route): Visit => ({
+    route, state: 'without a listing', signedIn: true, query: '',
+    prepare: async (page) => { await page.locator('.van-toast:visible').waitFor({ timeout: 3000 }).catch(() => undefined) },
+  })),
   {
     route: HOME, state: 'with the update dialog', signedIn: true,
     before: async (page) => { await page.addInitScript(() => localStorage.setItem('zelvor-sim:versionCode', '1')) },
