@@ -238,22 +238,19 @@ async function tapThriceOnAHeldReply(s: Session, action: Action, out: () => numb
   return action.count(s) - before
 }
 
-async function everyPaidAction({ browser }: { browser: Browser }): Promise<void> {
-  const table: string[] = []
-  const wrong: string[] = []
-  for (const action of ACTIONS) {
-    await session(browser, async (s) => {
-      const out = inFlight(s.page)
-      const two = await tapTwice(s, action, out)
-      const three = await tapThriceOnAHeldReply(s, action, out)
-      table.push(`${action.name.padEnd(20)} 2 taps 40 ms: ${two}   3 taps, held reply: ${three}`)
-      if (two !== 1 || three !== 1) wrong.push(action.name)
-    })
-  }
-  console.log(table.map((line) => `      ${line}`).join('\n'))
-  assert.deepEqual(wrong, [], `more or fewer than one movement:\n${table.join('\n')}`)
+/** One paid action in a session of its own: the eight run side by side in the journeys' lanes. */
+async function tappedHurriedly(browser: Browser, action: Action): Promise<void> {
+  await session(browser, async (s) => {
+    const out = inFlight(s.page)
+    const two = await tapTwice(s, action, out)
+    const three = await tapThriceOnAHeldReply(s, action, out)
+    const line = `${action.name.padEnd(20)} 2 taps 40 ms: ${two}   3 taps, held reply: ${three}`
+    console.log(`      ${line}`)
+    assert.deepEqual({ two, three }, { two: 1, three: 1 }, `more or fewer than one movement: ${line}`)
+  })
 }
 
-export const journeys: Journey[] = [
-  { name: 'double taps: every paid action moves once for two quick taps and for three taps on a slow reply', run: everyPaidAction, long: true },
-]
+export const journeys: Journey[] = ACTIONS.map((action) => ({
+  name: `double taps: ${action.name} moves once for two quick taps and for three taps on a slow reply`,
+  run: ({ browser }: { browser: Browser }) => tappedHurriedly(browser, action),
+}))

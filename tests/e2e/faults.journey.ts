@@ -26,7 +26,12 @@ type Fault = 'lost' | 'slow' | 'http500' | 'malformed' | 'code0' | 'code2' | 'da
 /** What goes wrong with a reply on its way. */
 export const FAULTS: readonly Fault[] = ['lost', 'slow', 'http500', 'malformed', 'code0', 'code2', 'dataNull', 'wrongTypes']
 /** What a reply that arrives whole may hold in the fields a screen draws; run as a matrix of its own. */
-export const CONTENT_FAULTS: readonly Fault[] = ['arrays', 'notANumber', 'silentRefusal']
+export const CONTENT_FAULTS = ['arrays', 'notANumber', 'silentRefusal'] as const satisfies readonly Fault[]
+const CONTENT_FAULT_TEXT: Record<(typeof CONTENT_FAULTS)[number], string> = {
+  arrays: 'every field in a list',
+  notANumber: '"NaN" for numbers and "Infinity" for texts',
+  silentRefusal: 'a refusal without a message',
+}
 
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) })
 
@@ -291,7 +296,7 @@ async function drawnProblems(page: Page): Promise<string[]> {
   return (await page.evaluate(DRAWN_PROBLEMS)) as string[]
 }
 
-async function runMatrix(browser: Browser, faults: readonly Fault[], label: string): Promise<void> {
+async function runMatrix(browser: Browser, faults: readonly Fault[], label: string, workers = WORKERS): Promise<void> {
   const backend = await startBackend({ hostSim: true })
   try {
     const token = await backend.login(backend.seed.mobile, backend.seed.password)
@@ -305,7 +310,7 @@ async function runMatrix(browser: Browser, faults: readonly Fault[], label: stri
     // The slow cases mostly wait, so they run side by side with the others rather than in turn.
     const slow = cases.filter((c) => c.fault === 'slow')
     const quick = cases.filter((c) => c.fault !== 'slow')
-    await Promise.all([inPool(slow, slow.length, record), inPool(quick, WORKERS, record)])
+    await Promise.all([inPool(slow, slow.length, record), inPool(quick, workers, record)])
     console.log(`      ${label}: ${paths.length} screens × ${faults.length} faults = ${cases.length} cases, ${failures.length} problems`)
     if (failures.length > 0) throw new Error(`the ${label} found ${failures.length} problems:\n${failures.sort().join('\n')}`)
   } finally {
@@ -319,9 +324,10 @@ export const journeys: Journey[] = [
     long: true,
     run: ({ browser }) => runMatrix(browser, FAULTS, 'fault matrix'),
   },
-  {
-    name: 'fault matrix: lists, "NaN" and silent refusals in the fields every screen draws',
-    long: true,
-    run: ({ browser }) => runMatrix(browser, CONTENT_FAULTS, 'content fault matrix'),
-  },
+  // One journey per content fault, each lighter than the matrix above, so that they share the lanes
+  // with it instead of doubling its load.
+  ...CONTENT_FAULTS.map((fault): Journey => ({
+    name: `fault matrix: every screen draws replies with ${CONTENT_FAULT_TEXT[fault]} in the fields it draws`,
+    run: ({ browser }) => runMatrix(browser, [fault], `content fault matrix (${fault})`, WORKERS / 2),
+  })),
 ]
