@@ -136,8 +136,11 @@ async function exchangeATier({ browser }: { browser: Browser }): Promise<void> {
     const { balance_fen: balance } = backend.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(user.id) as { balance_fen: number }
     assert.equal(balance, 2000, '20.00 yuan in the commission balance')
 
-    // The same amount again is more than the node holds now: the backend says so.
-    await page.locator('button:visible', { hasText: '立即兑换' }).click()
+    // The same amount again is more than the node holds now: the backend says so. The button takes
+    // taps again once the first exchange's guard has ended.
+    const exchange = page.locator('button:visible', { hasText: '立即兑换' })
+    await exchange.and(page.locator(':not([aria-busy="true"])')).waitFor()
+    await exchange.click()
     await expectToast(page, '可兑换的节点收益不足')
   })
 }
