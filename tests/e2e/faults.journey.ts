@@ -285,7 +285,12 @@ const DRAWN_PROBLEMS = `(() => {
   const texts = [document.body.innerText, ...[...document.querySelectorAll('input, textarea')].map((f) => f.value)]
   for (const [bad, pattern] of [['[object Object]', /\\[object Object\\]/], ['undefined', /\\bundefined\\b/], ['NaN', /\\bNaN\\b/], ['Infinity', /\\bInfinity\\b/], ['JSON', /\\{\\s*"[^"]*"\\s*:|\\[\\s*("|\\d|\\{|\\[|null|true|false)/]]) {
     const at = texts.find((t) => pattern.test(t))
-    if (at !== undefined) found.push('drawn "' + bad + '" in: ' + at.replace(/\\s+/g, ' ').slice(0, 120))
+    if (at !== undefined) {
+      // The words around what was found, which may stand anywhere in the page's text.
+      const flat = at.replace(/\\s+/g, ' ')
+      const where = flat.search(pattern)
+      found.push('drawn "' + bad + '" in: …' + flat.slice(Math.max(0, where - 60), where + 60) + '…')
+    }
   }
   return [...new Set(found)]
 })()`

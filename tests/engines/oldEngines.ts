@@ -19,7 +19,7 @@ export interface OldEngine {
   /** As the matrix names it. */
   name: string
   /** The package and version that carry it. */
-  spec: string
+  pkg: string
   /** The tarball's integrity as the registry publishes it: a changed tarball is refused. */
   integrity: string
   /** The compressed binary inside the package. */
@@ -28,19 +28,19 @@ export interface OldEngine {
 
 export const OLD_ENGINES: readonly OldEngine[] = [
   {
-    name: 'Chromium 64', spec: 'chrome-aws-lambda@64.0.3264', binary: 'package/bin/chromium.br',
+    name: 'Chromium 64', pkg: 'chrome-aws-lambda@64.0.3264', binary: 'package/bin/chromium.br',
     integrity: 'sha512-3XpUhpg5Qlbq8V/Pk5gzfSqcq3wSlfT1N98yzDY8a+PrrROx9XUCntkg4W1ZmisqLsWhmRLZQrKtDjTRBttwig==',
   },
   {
-    name: 'Chromium 72', spec: 'chrome-aws-lambda@1.11.2', binary: 'package/bin/chromium-72.0.3617.0.br',
+    name: 'Chromium 72', pkg: 'chrome-aws-lambda@1.11.2', binary: 'package/bin/chromium-72.0.3617.0.br',
     integrity: 'sha512-BpR7qYNkPZlMQGZI3/edrPT4Rx9Hd/Z+YV3dQ5ujfWj01r27pYYOoOmMd2w3mkmFeHF7nzFlksM/urKnfICwDQ==',
   },
   {
-    name: 'Chromium 78', spec: 'chrome-aws-lambda@1.20.4', binary: 'package/bin/chromium.br',
+    name: 'Chromium 78', pkg: 'chrome-aws-lambda@1.20.4', binary: 'package/bin/chromium.br',
     integrity: 'sha512-+zuq/BO9TpAvlXIpyGto6YytnEe0NBpZS5HVGnaMqRhL0cagDEhrzAYqaQfK4HZnafA7HW1wkFacl7CAI990LQ==',
   },
   {
-    name: 'Chromium 88', spec: 'chrome-aws-lambda@5.5.0', binary: 'package/bin/chromium.br',
+    name: 'Chromium 88', pkg: 'chrome-aws-lambda@5.5.0', binary: 'package/bin/chromium.br',
     integrity: 'sha512-nYSDzTsVEVsvIFaUUAUN53ulXBLKSRXFS+eVYZOLZD5SA1If59rqBAiy4raMgorQwXWqjSsjK1SF4As+qzPLqA==',
   },
 ]
@@ -53,18 +53,18 @@ export function engineCache(): string {
 
 /** The engine's executable, fetched and unpacked on first use. */
 export async function engineExecutable(engine: OldEngine): Promise<string> {
-  const folder = join(engineCache(), engine.spec.replace(/[^\w.-]+/g, '_'))
+  const folder = join(engineCache(), engine.pkg.replace(/[^\w.-]+/g, '_'))
   const executable = join(folder, 'chromium')
   if (existsSync(executable)) return executable
   mkdirSync(engineCache(), { recursive: true })
   const work = mkdtempSync(join(engineCache(), '.fetch-'))
   try {
-    const { stdout } = await run('npm', ['pack', engine.spec, '--pack-destination', work, '--json', '--silent'], { maxBuffer: 1 << 24 })
+    const { stdout } = await run('npm', ['pack', engine.pkg, '--pack-destination', work, '--json', '--silent'], { maxBuffer: 1 << 24 })
     const [{ filename }] = JSON.parse(stdout) as { filename: string }[]
     const tarball = join(work, filename.replace(/^@[^/]+\//, '').replace(/\//g, '-'))
     const [algorithm, expected] = engine.integrity.split('-', 2)
     const actual = createHash(algorithm).update(readFileSync(tarball)).digest('base64')
-    if (actual !== expected) throw new Error(`${engine.spec}: the tarball's ${algorithm} is ${actual}, not the pinned ${expected}`)
+    if (actual !== expected) throw new Error(`${engine.pkg}: the tarball's ${algorithm} is ${actual}, not the pinned ${expected}`)
     await run('tar', ['-xzf', tarball, '-C', work, engine.binary])
     const unpacked = join(work, 'chromium')
     await pipeline(createReadStream(join(work, engine.binary)), createBrotliDecompress(), createWriteStream(unpacked))
