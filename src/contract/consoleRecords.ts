@@ -1,5 +1,6 @@
 /** What the operator's console reads: its session, the review queues, users and the audit trail. */
 import type { OperatorRole } from './endpointFields'
+import type { CashOutRequest } from './moneyRecords'
 
 /** Header that carries the session's anti-forgery token on every state-changing console request. */
 export const CSRF_HEADER = 'x-csrf-token'
@@ -27,24 +28,8 @@ export interface QueueCounts {
   cash_outs: number
 }
 
-/** A cash-out request in the console's queue. */
-export interface CashOutQueueRow {
-  id: number
-  user_id: number
-  mobile: string
-  /** Yuan. */
-  amount: number
-  /** 0 under review, 1 paid, 2 rejected. */
-  status: number
-  /** Alipay account and its holder's name, as they were when the request was made. */
-  cashout_account: string
-  cashout_username: string
-  /** The rejection reason; "" otherwise. */
-  content: string
-  /** Unix seconds. */
-  create_time: number
-  settle_time: number | null
-}
+/** A cash-out request in the console's queue: the request as the operator sees it, payee details included. */
+export type CashOutQueueRow = CashOutRequest
 
 export interface PaidCashOutsCsv {
   file_name: string
