@@ -17,6 +17,8 @@ import { booleanSetting, booleanWord, SettingError } from './settings/booleanSet
 export interface StartDefaults {
   /** Whether the host simulator is served when ZELVOR_HOST_SIM is not set. */
   hostSim: boolean
+  /** Work of the start command once the settings are known to be good (the demo builds the client). */
+  prepare?: () => Promise<void>
 }
 
 // Warnings and errors (with their stack) by default; `info` adds a line per request.
@@ -94,6 +96,7 @@ export async function runServer(defaults: StartDefaults, env: NodeJS.ProcessEnv 
     process.exit(1)
   }
   const { host, port, dbFile, hostSim } = settings
+  await defaults.prepare?.()
 
   const server = await createServer({
     dbFile,
