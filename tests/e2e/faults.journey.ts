@@ -101,7 +101,11 @@ interface Case { path: string; fault: Fault }
 /** The files the page itself names (entry script, its style sheet and preloads): all else is a screen's code. */
 async function entryAssets(url: string): Promise<Set<string>> {
   const html = await (await fetch(`${url}/`)).text()
-  const files = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], `${url}/`).pathname)
+  // The page's own files: those it names in tags, and those its inline scripts import (the modern
+  // engine's check, which decides between the modern and the legacy build).
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((m) => m[1])
+  const imported = [...html.matchAll(/\bimport\s*['"]([^'"]+)['"]/g)].map((m) => m[1])
+  const files = [...named, ...imported].map((file) => new URL(file, `${url}/`).pathname)
   return new Set(files)
 }
 
