@@ -139,12 +139,13 @@ async function lostCodeView(page: Page, path: string, problems: string[], letCod
 
 /**
  * Once the screen is there, its back arrow (where it has one) leads to a tab screen. A dialog or
- * sheet that the screen's buttons opened lies over the arrow, as it would for a user: then the
- * arrow is not tried.
+ * sheet that the screen's buttons opened, or a host screen they called up, lies over the arrow, as
+ * it would for a user: then the arrow is not tried.
  */
 async function backLeadsToTab(page: Page, path: string, problems: string[]): Promise<void> {
   if ((await wayBack(page, path)) !== 'arrow') return
-  if (await page.locator('.van-overlay:visible, .van-popup:visible').count()) return
+  // The host's own screens (the simulator's video and game overlays) stand over the page likewise.
+  if (await page.locator('.van-overlay:visible, .van-popup:visible, .zelvor-sim-backdrop:visible').count()) return
   const pressed = await page.locator(`.zel-screen[data-route="${path}"] .zel-navbar__back`).first().click({ timeout: 5000 })
     .then(() => 'pressed', (e: Error) => e.message.split('\n').slice(0, 8).join(' | '))
   const tabs = await page.locator('[data-test="tabbar"]').waitFor({ timeout: 10_000 }).then(() => true, () => false)
