@@ -270,7 +270,10 @@ const EXTRA_VISITS: Visit[] = [
   // The refusal toast it shows is checked once it has faded in, not in the middle of its fade.
   ...['/pages/project/details', '/pages/software/details'].map((route): Visit => ({
     route, state: 'without a listing', signedIn: true, query: '',
-    prepare: async (page) => { await page.locator('.van-toast:visible').waitFor({ timeout: 3000 }).catch(() => undefined) },
+    prepare: async (page) => {
+      await page.locator('.van-toast:visible').waitFor({ timeout: 3000 }).catch(() => undefined)
+      await settle(page)
+    },
   })),
   {
     route: HOME, state: 'with the update dialog', signedIn: true,
