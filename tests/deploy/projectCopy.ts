@@ -6,20 +6,45 @@
  *   node --import tsx tests/deploy/projectCopy.ts <empty folder>
  */
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import ignore from 'ignore'
 
 export const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
-export function copyProject(dest: string): void {
-  if (existsSync(dest) && readdirSync(dest).length > 0) throw new Error(`${dest} is not empty`)
-  const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: PROJECT, encoding: 'utf8' })
-  for (const file of listed.split('\0').filter(Boolean)) {
+/** The project's files, relative and with forward slashes. */
+export function projectFiles(root = PROJECT): string[] {
+  if (existsSync(join(root, '.git'))) {
+    const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
     // A tracked file deleted in the work tree is not part of it.
-    if (!existsSync(join(PROJECT, file))) continue
+    return listed.split('\0').filter((file) => file && existsSync(join(root, file)))
+  }
+  // A checkout without its history (CI's, or an unpacked archive): the tree itself, less what the
+  // project's .gitignore leaves out.
+  const ignored = ignore().add('.git/')
+  const rules = join(root, '.gitignore')
+  if (existsSync(rules)) ignored.add(readFileSync(rules, 'utf8'))
+  const files: string[] = []
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = relative(root, join(dir, entry.name)).split('\\').join('/')
+      if (entry.isDirectory()) {
+        if (!ignored.ignores(`${path}/`)) walk(join(dir, entry.name))
+      } else if (entry.isFile() && !ignored.ignores(path)) {
+        files.push(path)
+      }
+    }
+  }
+  walk(root)
+  return files
+}
+
+export function copyProject(dest: string, root = PROJECT): void {
+  if (existsSync(dest) && readdirSync(dest).length > 0) throw new Error(`${dest} is not empty`)
+  for (const file of projectFiles(root)) {
     mkdirSync(dirname(join(dest, file)), { recursive: true })
-    copyFileSync(join(PROJECT, file), join(dest, file))
+    copyFileSync(join(root, file), join(dest, file))
   }
 }
 
