@@ -1,8 +1,9 @@
 /**
  * The engine matrix: on Debian's current Chromium and on old builds (tests/engines/oldEngines.ts),
  * every route of the route table opens with its content, signed in with the seed's data (the
- * signed-out screens signed out), and the heart of the app works: signing in, starting the node
- * through the simulated video, opening a listing, and paying a coin top-up from the balance. A
+ * signed-out screens signed out), a screen whose code was lost on the way loads on retry, and the
+ * heart of the app works: signing in, starting the node through the simulated video, opening a
+ * listing, and paying a coin top-up from the balance. A
  * case fails on an uncaught page error or a console error, or when the screen's content is missing.
  *
  *   npm run test:engines [engine name part]
@@ -37,7 +38,7 @@ function expectedOnLegacyPath(error: string): boolean {
   return /^SyntaxError\b/.test(error) && /\/assets\/(?![^/]*-legacy-)[^/]+\.js\)$/.test(error)
 }
 
-interface EngineResult { name: string; version: string; routes: number; routesPassed: number; heart: boolean; failures: string[] }
+interface EngineResult { name: string; version: string; routes: number; routesPassed: number; heart: boolean; retry: boolean; failures: string[] }
 
 /** Expression text for the page: written for the oldest engine (no syntax past ES2017). */
 const inPage = (fn: string, ...args: unknown[]) => `(${fn})(${args.map((a) => JSON.stringify(a)).join(',')})`
@@ -161,9 +162,41 @@ async function heart(page: CdpPage, backend: Backend): Promise<string[]> {
   return [...problems, ...problemsSince(page, from, legacy)]
 }
 
+/**
+ * A screen whose code did not arrive loads on retry: old engines (and the legacy build's loader)
+ * remember a failed script for the life of the page, so this is where a retry can go wrong.
+ */
+async function recovery(page: CdpPage, backend: Backend): Promise<string[]> {
+  const HELP = '/pages/my/help_center'
+  const problems: string[] = []
+  await page.goto('about:blank')
+  await page.goto(`${backend.url}/#/pages/my/index`)
+  const from = mark(page)
+  try {
+    await page.waitFor(inPage(SCREEN_TEXT, '/pages/my/index'), 'the personal centre with its content')
+    // The help centre's chunk is lost on the way, as in a lift; every other file arrives.
+    await page.send('Network.setBlockedURLs', { urls: ['*/assets/help_center-*'] })
+    await click(page, '.zel-screen *', '帮助中心', true)
+    await seen(page, `.zel-screen[data-route="${HELP}"] [data-test="screen-error"]`)
+    await page.send('Network.setBlockedURLs', { urls: [] })
+    const questions = page.waitForResponse('/mobile/')
+    await click(page, '[data-test="screen-retry"]')
+    await questions
+    await page.waitFor(`!document.querySelector('[data-test="screen-error"]') && (${inPage(SCREEN_TEXT, HELP)})`, 'the help centre with its content after the retry')
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error))
+  } finally {
+    await page.send('Network.setBlockedURLs', { urls: [] }).catch(() => undefined)
+  }
+  const legacy = !(await page.evaluate<boolean>('window.__vite_is_modern_browser === true').catch(() => false))
+  // The blocked chunk's own failure is what the case is made of.
+  const lost = (problem: string) => /help_center-|ERR_BLOCKED_BY_CLIENT/.test(problem)
+  return [...problems, ...problemsSince(page, from, legacy).filter((p) => !lost(p))]
+}
+
 async function runEngine(engine: Engine): Promise<EngineResult> {
   const routes = routePaths()
-  const result: EngineResult = { name: engine.name, version: '', routes: routes.length, routesPassed: 0, heart: false, failures: [] }
+  const result: EngineResult = { name: engine.name, version: '', routes: routes.length, routesPassed: 0, heart: false, retry: false, failures: [] }
   let browser: CdpBrowser | undefined
   const backend = await startBackend({ hostSim: true })
   try {
@@ -184,6 +217,9 @@ async function runEngine(engine: Engine): Promise<EngineResult> {
       if (problems.length === 0) result.routesPassed++
       else result.failures.push(...problems.map((p) => `${route}: ${p}`))
     }
+    const retryProblems = await recovery(page, backend)
+    result.retry = retryProblems.length === 0
+    result.failures.push(...retryProblems.map((p) => `retry: ${p}`))
     const heartProblems = await heart(page, backend)
     result.heart = heartProblems.length === 0
     result.failures.push(...heartProblems.map((p) => `heart: ${p}`))
@@ -211,10 +247,11 @@ async function main(): Promise<number> {
     }
   }))
   results.sort((a, b) => chosen.findIndex((e) => e.name === a.name) - chosen.findIndex((e) => e.name === b.name))
-  console.log('\n| engine | routes passed | heart passed |\n|---|---|---|')
-  for (const r of results) console.log(`| ${r.name} (${r.version || 'did not start'}) | ${r.routesPassed} of ${r.routes} | ${r.heart ? 'yes' : 'no'} |`)
-  const cases = results.reduce((n, r) => n + r.routes + 1, 0)
-  const passed = results.reduce((n, r) => n + r.routesPassed + (r.heart ? 1 : 0), 0)
+  console.log('\n| engine | routes passed | lost screen code retried | heart passed |\n|---|---|---|---|')
+  const yes = (ok: boolean) => (ok ? 'yes' : 'no')
+  for (const r of results) console.log(`| ${r.name} (${r.version || 'did not start'}) | ${r.routesPassed} of ${r.routes} | ${yes(r.retry)} | ${yes(r.heart)} |`)
+  const cases = results.reduce((n, r) => n + r.routes + 2, 0)
+  const passed = results.reduce((n, r) => n + r.routesPassed + (r.retry ? 1 : 0) + (r.heart ? 1 : 0), 0)
   console.log(`\n${passed} passed, ${cases - passed} failed`)
   return passed === cases && cases > 0 ? 0 : 1
 }

@@ -7,6 +7,9 @@ describe('the chunk a failed import names', () => {
   it.each([
     ['Chromium', `Failed to fetch dynamically imported module: ${origin}/assets/help_center-BDl.js`, `${origin}/assets/help_center-BDl.js`],
     ['Firefox', `error loading dynamically imported module: ${origin}/assets/my_team-X1.js`, `${origin}/assets/my_team-X1.js`],
+    ['the legacy build\'s loader', `${origin}/assets/help_center-legacy-BDl.js, ${origin}/assets/index-legacy-A1.js (SystemJS https://github.com/systemjs/systemjs/blob/main/docs/errors.md#3)`, `${origin}/assets/help_center-legacy-BDl.js`],
+    ['the legacy loader without an importer', `${origin}/assets/a-legacy-1.js,  (SystemJS https://github.com/systemjs/systemjs/blob/main/docs/errors.md#3)`, `${origin}/assets/a-legacy-1.js`],
+    ['another of the legacy loader\'s errors is not a failed load', `${origin}/assets/a-legacy-1.js, x (SystemJS https://github.com/systemjs/systemjs/blob/main/docs/errors.md#7)`, undefined],
     ['a style sheet that failed is not a chunk', `Unable to preload CSS for ${origin}/assets/help_center-BDl.css`, undefined],
     ['a chunk of another origin is not loaded again', 'Failed to fetch dynamically imported module: https://elsewhere.example/x.js', undefined],
     ['no address at all (Safari)', 'Importing a module script failed.', undefined],

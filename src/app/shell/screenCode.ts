@@ -9,11 +9,16 @@ import type { ScreenModule } from '../routes'
 
 /** Chromium's and Firefox's words for a dynamic import that failed, followed by the chunk's address. */
 const FAILED_IMPORT = /dynamically imported module:?\s+(\S+)/
+/**
+ * The legacy build's loader (SystemJS) when a script did not load: "<chunk>, <importer> (SystemJS
+ * .../errors.md#3)". It keeps that failure for the address for the life of the page, as old engines do.
+ */
+const FAILED_LEGACY_LOAD = /^([^\s,]+)[,\s].*\(SystemJS \S+#3\)$/
 
 /** The address of the chunk a failed dynamic import names, when it names one. */
 export function failedChunkUrl(error: unknown): string | undefined {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  const url = FAILED_IMPORT.exec(message)?.[1]
+  const url = FAILED_IMPORT.exec(message)?.[1] ?? FAILED_LEGACY_LOAD.exec(message)?.[1]
   if (!url) return undefined
   try {
     const parsed = new URL(url, document.baseURI)
