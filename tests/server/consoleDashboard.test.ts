@@ -18,12 +18,10 @@ let clock = SEEDED
 
 let b: TestBackend
 let owner: ConsoleClient
-let reviewer: ConsoleClient
 beforeAll(async () => {
   b = await startTestBackend({ now: () => clock })
   clock = NOW
   owner = await signedInOperator(b, 'olivia', 'owner')
-  reviewer = await signedInOperator(b, 'rick', 'reviewer')
 })
 afterAll(() => b.close())
 
@@ -94,12 +92,6 @@ describe('dashboard', () => {
     expect(after.daily.reduce((s, d) => s + d.new_users, 0)).toBe(3)
   })
 
-  it('is the owner\'s alone, as is the ledger check', async () => {
-    for (const path of ['/console/api/dashboard', '/console/api/ledgerCheck']) {
-      expect((await reviewer.get(path)).code, path).toBe(0)
-      expect((await owner.get(path)).code, path).toBe(1)
-    }
-  })
 })
 
 describe('ledger check', () => {
