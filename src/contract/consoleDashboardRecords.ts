@@ -1,6 +1,5 @@
 /** What the console's dashboard and ledger check read. Money in yuan, days in China time (UTC+8). */
-import type { QueueCounts } from './consoleRecords'
-import type { MovementKind } from './consoleRecords'
+import type { MovementKind, QueueCounts } from './consoleRecords'
 
 /** How many days the dashboard's charts cover, today included. */
 export const DASHBOARD_DAYS = 30
