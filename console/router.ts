@@ -19,6 +19,8 @@ const VIEWS: Record<ConsolePageName, () => Promise<Component>> = {
   user: () => import('./pages/UserDetail.vue'),
   audit: () => import('./pages/AuditTrail.vue'),
   account: () => import('./pages/AccountPage.vue'),
+  dashboard: () => import('./pages/DashboardPage.vue'),
+  ledgerCheck: () => import('./pages/LedgerCheck.vue'),
 }
 
 const pages: RouteRecordRaw[] = CONSOLE_PAGES.map((p) => ({ path: p.path, name: p.name, component: VIEWS[p.name] }))

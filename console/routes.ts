@@ -24,6 +24,8 @@ export const CONSOLE_PAGES = [
   { path: '/users/:id', name: 'user', title: '用户详情', access: '/console/api/user', menu: false },
   { path: '/audit', name: 'audit', title: '操作日志', access: '/console/api/audit', menu: true },
   { path: '/account', name: 'account', title: '我的账号', access: '/console/api/changePassword', menu: true },
+  { path: '/dashboard', name: 'dashboard', title: '数据概览', access: '/console/api/dashboard', menu: true },
+  { path: '/ledger-check', name: 'ledgerCheck', title: '账目核对', access: '/console/api/ledgerCheck', menu: true },
 ] as const satisfies readonly ConsolePage[]
 
 export type ConsolePageName = (typeof CONSOLE_PAGES)[number]['name']

@@ -6,12 +6,14 @@
  * with past times, oldest first, so the figures and the rows agree as they would in real use.
  * Also the help centre's questions and the customer-service contacts.
  */
+import { ORDER_TYPE, PAY_TYPE } from '../../src/contract/moneyRecords'
 import type { Db } from './open'
 import { generatePassword, hashPassword } from '../auth/password'
 import { creditGameRound } from '../host/miniGame'
 import { signIn } from '../host/signIn'
 import { creditSpeedReward, type SpeedSource } from '../host/speedRewards'
 import { SPEED_SOURCE, moveBalance, moveIntegral, moveNodeProfit } from '../ledger/movements'
+import { createOrder, payOrder, settleNativePayment } from '../money/orders'
 import { nodeRecord, settleFinishedRuns, startNode } from '../node/nodeRun'
 import { MICRO } from '../records/money'
 import { newInviteCode } from '../users/inviteCode'
@@ -53,6 +55,16 @@ const CONTACTS: readonly (readonly [string, string])[] = [
   ['官方QQ群: 612345789', '#0b5394'],
   ['商务合作微信: zelvor_bd', '#274e13'],
 ]
+
+/** The pack of `coins` ordered, paid natively and settled at `time`, as a user's purchase runs. */
+function buyCoinPack(db: Db, userId: number, coins: number, time: number): boolean {
+  const pack = db.prepare('SELECT fee_fen FROM recharge_rules WHERE amount = ?').get(coins) as { fee_fen: number } | undefined
+  if (!pack) return false
+  const order = createOrder(db, userId, ORDER_TYPE.recharge, pack.fee_fen / 100, PAY_TYPE.wechat, time)
+  if (order.code !== 1 || !order.data) return false
+  return payOrder(db, userId, order.data, PAY_TYPE.wechat, ORDER_TYPE.recharge, time).code === 1
+    && settleNativePayment(db, order.data, 'success', time).code === 1
+}
 
 function seedHelp(db: Db): void {
   const question = db.prepare('INSERT INTO help_questions (question, answer, sort) VALUES (?, ?, ?)')
@@ -161,7 +173,10 @@ export async function seedHistory(db: Db, now: number): Promise<void> {
     [13, -100, '项目置顶'], [10, -10, '刷新项目'], [8, -80, '发布应用'], [5, 100, '充值金币'], [2, -10, '刷新应用'],
   ]
   for (const [d, amount, content] of coins) {
-    at(d, 9, () => must(moveIntegral(db, amount, { userId, content, now: now - d * DAY - 9 * HOUR }), 'gold coins'))
+    const time = now - d * DAY - 9 * HOUR
+    // Coins bought are a pack's order paid by WeChat Pay, so the orders and the revenue agree with them.
+    if (content === '充值金币') at(d, 9, () => must(buyCoinPack(db, userId, amount, time), 'coin pack'))
+    else at(d, 9, () => must(moveIntegral(db, amount, { userId, content, now: time }), 'gold coins'))
   }
 
   // Exchanges: the profit leaves on request; a payment credits the commission, a rejection gives the profit back.

@@ -34,7 +34,7 @@ const isDemoAccount = (db: Db, userId: number) =>
   (db.prepare('SELECT demo FROM users WHERE id = ?').get(userId) as { demo: number } | undefined)?.demo === 1
 
 const ORDER_UNPAID = 0
-const ORDER_PAID = 1
+export const ORDER_PAID = 1
 
 export interface OrderRow {
   id: number

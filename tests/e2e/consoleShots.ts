@@ -1,4 +1,4 @@
-/** The console's pages for `npm run shots`, signed in as an owner on the seeded data: desktop, and the queues at phone width. */
+/** The console's pages for `npm run shots`, signed in as an owner on the seeded data: desktop, and the queues and dashboard at phone width. */
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { CONSOLE_PAGES, type ConsolePage } from '../../console/routes'
@@ -28,7 +28,8 @@ export async function shootConsole(browser: Browser, backend: Backend, outDir: s
       }
       await consoleSignIn(page, backend.url, 'shots-owner', password)
       const all: readonly ConsolePage[] = CONSOLE_PAGES
-      const pages = suffix ? all.filter((p) => p.count) : all
+      // At phone width: the queues, and the dashboard, whose charts stack there.
+      const pages = suffix ? all.filter((p) => p.count || p.name === 'dashboard') : all
       for (const p of pages) {
         const { hash, filledBy } = addressOf(backend, p.path)
         await openConsolePage(page, backend.url, hash, filledBy)

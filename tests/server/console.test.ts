@@ -132,6 +132,8 @@ describe('roles', () => {
     ['/console/api/resetUserPassword', 'POST', { id: 999999 }, { owner: true, reviewer: false, support: true }],
     ['/console/api/adjustFigure', 'POST', { id: 999999, figure: 'balance', amount: '1', reason: 'test' }, { owner: true, reviewer: false, support: false }],
     ['/console/api/audit', 'GET', { page: 1 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/dashboard', 'GET', {}, { owner: true, reviewer: false, support: false }],
+    ['/console/api/ledgerCheck', 'GET', {}, { owner: true, reviewer: false, support: false }],
   ]
   const cases = ACTIONS.flatMap(([path, method, params, allowed]) =>
     (['owner', 'reviewer', 'support'] as const).map((role) => [path, role, allowed[role], method, params] as const))

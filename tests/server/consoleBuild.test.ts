@@ -33,6 +33,16 @@ describe('the two builds', () => {
     expect(addresses.filter((a) => !a.startsWith('/console/assets/'))).toEqual([])
   })
 
+  it('load the chart library with the dashboard page alone, never with the console\'s entry', () => {
+    const consoleDir = join(PROJECT_ROOT, 'dist-console')
+    // An option name of Chart.js's core, in every build of it.
+    const charting = containing(consoleDir, /maintainAspectRatio/)
+    expect(charting.length).toBeGreaterThan(0)
+    expect(charting.filter((f) => !/^assets\/DashboardPage-[\w-]+\.js$/.test(f))).toEqual([])
+    const page = readFileSync(join(consoleDir, 'index.html'), 'utf8')
+    expect(charting.filter((f) => page.includes(f))).toEqual([])
+  })
+
   it('serve the console at /console/, its page never cached and its hashed files for good', async () => {
     const res = await fetch(`${backend.url}/console/`)
     expect(res.status).toBe(200)

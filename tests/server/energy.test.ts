@@ -8,7 +8,7 @@ import type { CashOutRule, NodeRecord } from '../../src/contract/records'
 import { createServer } from '../../server/app'
 import { moveNodeProfit } from '../../server/ledger/movements'
 import { chinaDayStart } from '../../server/host/signIn'
-import { startTestBackend, type TestBackend } from './harness'
+import { ledgerDisagreements, startTestBackend, type TestBackend } from './harness'
 
 const DAY = 86400
 // A movable server clock, starting at noon of a China calendar day.
@@ -56,10 +56,11 @@ describe('sign-in', () => {
   })
 
   it('concurrent sign-ins of one day grant once', async () => {
-    const u = await user()
+    const u = await user({ energy: 0 })
     const replies = await Promise.all(Array.from({ length: 5 }, () => u.signIn()))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
-    expect(u.figures().energy).toBe(10 + RULES()[0].energy)
+    expect(u.figures().energy).toBe(RULES()[0].energy)
+    expect(ledgerDisagreements(b, [u.id])).toEqual([])
   })
 
   it('lists the seven days of the cycle with their rewards, none signed for a new user', async () => {
@@ -120,7 +121,7 @@ describe('node profit exchange', () => {
   })
 
   it('two concurrent exchanges of a tier\'s last use: exactly one succeeds and nothing is lost', async () => {
-    const u = await user({ profit: 100 })
+    const u = await user({ profit: 100, energy: 0 })
     const before = u.figures()
     const replies = await Promise.all([u.exchange(10), u.exchange(10)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
@@ -128,10 +129,11 @@ describe('node profit exchange', () => {
     const after = u.figures()
     expect(after).toMatchObject({ node_profit_micro: 90_000_000, balance_fen: 100 })
     expect(worth(after)).toBe(worth(before))
+    expect(ledgerDisagreements(b, [u.id])).toEqual([])
   })
 
   it('concurrent exchanges of more profit than the node holds: exactly one succeeds', async () => {
-    const u = await user({ profit: 60 })
+    const u = await user({ profit: 60, energy: 0 })
     const before = u.figures()
     const replies = await Promise.all([u.exchange(50), u.exchange(50), u.exchange(50)])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
@@ -139,6 +141,7 @@ describe('node profit exchange', () => {
     expect(u.figures()).toMatchObject({ node_profit_micro: 10_000_000, balance_fen: 500 })
     expect(worth(u.figures())).toBe(worth(before))
     expect(b.db.prepare('SELECT COUNT(*) AS n FROM node_profit_exchanges WHERE user_id = ?').get(u.id)).toEqual({ n: 1 })
+    expect(ledgerDisagreements(b, [u.id])).toEqual([])
   })
 
   it('a limited tier counts down its uses, then shows its limit disabled; a rejected exchange gives its use back', async () => {

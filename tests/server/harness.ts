@@ -4,6 +4,8 @@ import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import type { ApiResponse } from '../../src/contract/envelope'
 import { PROJECT_ROOT } from '../../server/app'
+import type { LedgerMismatch } from '../../src/contract/consoleDashboardRecords'
+import { checkLedgers } from '../../server/ledger/ledgerCheck'
 import { startBackend, type Backend, type BackendOptions } from '../e2e/backend'
 
 export interface TestBackend extends Backend {
@@ -30,6 +32,15 @@ export async function startTestBackend(opts: Omit<BackendOptions, 'noClient'> = 
     },
     seedToken: () => backend.login(backend.seed.mobile, backend.seed.password),
   })
+}
+
+/**
+ * The ledger check's findings for these users, [] when their figures add up to their movements. For
+ * the users a test made with figures of their own through the ledger: `createUser` writes its figures
+ * without movements, so the other users of a shared backend are not in agreement by design.
+ */
+export function ledgerDisagreements(b: Backend, userIds: number[]): LedgerMismatch[] {
+  return checkLedgers(b.db).mismatches.filter((m) => userIds.includes(m.user_id))
 }
 
 /** The file of the backend's temporary database, beside its uploads folder. */

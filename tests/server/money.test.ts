@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CashOutRequest, WechatPayParams } from '../../src/contract/moneyRecords'
 import type { CashOutRule, MembershipRule, UserRecord } from '../../src/contract/records'
-import { startTestBackend, type TestBackend } from './harness'
+import { immediate } from '../../server/db/open'
+import { moveBalance } from '../../server/ledger/movements'
+import { ledgerDisagreements, startTestBackend, type TestBackend } from './harness'
 
 let b: TestBackend
 // The server's clock, moved by the membership tests.
@@ -12,10 +14,10 @@ afterAll(() => b.close())
 
 let phones = 0
 /** A fresh signed-in user; bound (payee details filled in) unless told otherwise. */
-async function newUser(opts: { balance?: number; integral?: number; isBinding?: 0 | 1; inviterCode?: string; demo?: 0 | 1 } = {}) {
+async function newUser(opts: { balance?: number; integral?: number; energy?: number; isBinding?: 0 | 1; inviterCode?: string; demo?: 0 | 1 } = {}) {
   const mobile = `1370000${String(++phones).padStart(4, '0')}`
   const user = await b.createUser({
-    mobile, isBinding: opts.isBinding ?? 1, balance: opts.balance ?? 0, integral: opts.integral ?? 0, inviterCode: opts.inviterCode, demo: opts.demo,
+    mobile, isBinding: opts.isBinding ?? 1, balance: opts.balance ?? 0, integral: opts.integral ?? 0, energy: opts.energy, inviterCode: opts.inviterCode, demo: opts.demo,
   })
   const as = { token: await b.login(mobile, user.password) }
   return {
@@ -40,27 +42,40 @@ const order = async (u: User, kind: 'Recharge' | 'Membership', fee: number | str
   u.post<string>(`/mobile/Order/create${kind}Order`, { fee, pay_type: payType })
 const pay = (u: User, id: string, payType: number, type: number) => u.post('/mobile/Order/payment', { id, pay_type: payType, type })
 
+/** A user whose every figure came through the ledger, so that the ledger check can be run on them: a balance credited as a movement. */
+async function ledgeredUser(balanceFen: number) {
+  const u = await newUser({ energy: 0 })
+  immediate(b.db, () => moveBalance(b.db, balanceFen, { userId: u.id, content: '测试入账', now: clock }))
+  return u
+}
+
 describe('cash-out under concurrency', () => {
   it('1,000 requests at once against a balance that covers 10: exactly 10 succeed, to the fen, with 10 movements', async () => {
     // 10.00 is an unlimited tier; 105.37 covers ten of them and leaves 5.37.
-    const u = await newUser({ balance: 105.37 })
+    const u = await ledgeredUser(10537)
     const replies = await Promise.all(Array.from({ length: 1000 }, () => u.post('/mobile/Operation/CashOut', { amount: 10 })))
     const accepted = replies.filter((r) => r.code === 1)
     expect(accepted).toHaveLength(10)
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['佣金余额不足']))
     expect(figures(u.id).balance_fen).toBe(537)
     expect((await u.record()).balance).toBe(5.37)
-    expect(balanceRows(u.id)).toEqual(Array.from({ length: 10 }, () => ({ type: 0, amount_fen: 1000, content: '佣金提现' })))
+    expect(balanceRows(u.id)).toEqual([
+      { type: 1, amount_fen: 10537, content: '测试入账' },
+      ...Array.from({ length: 10 }, () => ({ type: 0, amount_fen: 1000, content: '佣金提现' })),
+    ])
     expect(rows('SELECT amount_fen, status FROM cash_outs WHERE user_id = ?', u.id)).toHaveLength(10)
+    expect(ledgerDisagreements(b, [u.id])).toEqual([])
   }, 60_000)
 
   it('1,000 balance payments of one order at once pay it once', async () => {
-    const u = await newUser({ balance: 1000 })
+    const u = await ledgeredUser(100000)
     const id = (await order(u, 'Recharge', 10)).data
     const replies = await Promise.all(Array.from({ length: 1000 }, () => pay(u, id, 0, 0)))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(figures(u.id)).toMatchObject({ balance_fen: 99000, integral: 100 })
-    expect(balanceRows(u.id)).toHaveLength(1)
+    // The opening credit and the one payment.
+    expect(balanceRows(u.id)).toHaveLength(2)
+    expect(ledgerDisagreements(b, [u.id])).toEqual([])
     expect(coinRows(u.id)).toEqual([{ type: 1, amount: 100, content: '充值100金币' }])
   }, 60_000)
 })
