@@ -4,7 +4,7 @@
  * the session is gone: the console forgets the operator and shows the sign-in page.
  */
 import type { ConsolePath, EndpointData, ParamsOf } from '@/contract/endpoints'
-import { consoleEndpoints } from '@/contract/api/console'
+import { consoleTable } from './endpointTable'
 import { CODE_LOGIN_EXPIRED, CODE_OK, codeIs, type ApiResponse } from '@/contract/envelope'
 import { ElMessage } from 'element-plus'
 import { CSRF_HEADER } from '@/contract/consoleRecords'
@@ -25,7 +25,7 @@ export function succeeded<P extends ConsolePath>(reply: ConsoleReply<P>): reply 
 
 export async function consoleApi<P extends ConsolePath>(path: P, params: ParamsOf<P>): Promise<ConsoleReply<P>> {
   // Only the console's rows are bundled here, not the whole table.
-  const method = consoleEndpoints[path].methods[0]
+  const method = consoleTable[path].methods[0]
   const headers: Record<string, string> = {}
   let url: string = path
   let body: string | undefined

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { ConsolePath } from '@/contract/endpoints'
-import { consoleEndpoints } from '@/contract/api/console'
+import { consoleTable } from './endpointTable'
 import type { OperatorSession } from '@/contract/consoleRecords'
 import type { EndpointSpec } from '@/contract/endpointFields'
 
@@ -12,7 +12,7 @@ export const session = reactive<{ operator: OperatorSession | null }>({ operator
 
 export function can(path: ConsolePath): boolean {
   const role = session.operator?.role
-  return !!role && !!(consoleEndpoints[path] as EndpointSpec).roles?.includes(role)
+  return !!role && !!(consoleTable[path] as EndpointSpec).roles?.includes(role)
 }
 
 export const ROLE_TEXT: Record<string, string> = { owner: '所有者', reviewer: '审核员', support: '客服' }

@@ -28,6 +28,7 @@ import { serveHandlers, tokenUser } from './routes/serve'
 import { MAX_UPLOAD_BYTES, refuseMalformed, serveUpload, UPLOAD_PATH } from './routes/upload'
 import { compressReplies, serveClient, serveConsole, serveHostSim, serveUploads } from './static'
 import { consoleHandlers } from './routes/console'
+import { consoleSettingsHandlers } from './routes/consoleSettings'
 import { validationMessage, type SchemaIssue } from './validation'
 import { limitsWith, type Limits } from './limits/config'
 import { installLimits } from './limits/requestLimits'
@@ -178,6 +179,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     options.hostSim ? hostSimHandlers(ctx) : {},
     energyHandlers(ctx, !!options.hostSim),
     consoleHandlers(ctx),
+    consoleSettingsHandlers(ctx),
   ])
   serveUpload(app, ctx)
   await serveUploads(app, uploadsDir)

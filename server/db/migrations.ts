@@ -423,6 +423,12 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX figure_adjustments_row ON figure_adjustments(figure, ledger_row_id);
   `,
+  // A membership plan that is held or has an unpaid order is never changed under them: an edit makes a
+  // new plan that takes its place in the list, and the old one is retired (kept for those who have it,
+  // offered to nobody).
+  `
+  ALTER TABLE membership_rules ADD COLUMN retired INTEGER NOT NULL DEFAULT 0 CHECK (retired IN (0, 1));
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */
