@@ -24,6 +24,11 @@ export const CONSOLE_PAGES = [
   { path: '/users/:id', name: 'user', title: '用户详情', access: '/console/api/user', menu: false },
   { path: '/audit', name: 'audit', title: '操作日志', access: '/console/api/audit', menu: true },
   { path: '/account', name: 'account', title: '我的账号', access: '/console/api/changePassword', menu: true },
+  { path: '/settings/app', name: 'appSettings', title: '应用设置', access: '/console/api/saveAppSettings', menu: true },
+  { path: '/settings/tips', name: 'tips', title: '说明文字', access: '/console/api/saveTip', menu: true },
+  { path: '/settings/rules', name: 'rules', title: '规则设置', access: '/console/api/saveCashOutTier', menu: true },
+  { path: '/settings/notice', name: 'notice', title: '公告', access: '/console/api/saveNotice', menu: true },
+  { path: '/settings/content', name: 'content', title: '内容管理', access: '/console/api/saveSlide', menu: true },
 ] as const satisfies readonly ConsolePage[]
 
 export type ConsolePageName = (typeof CONSOLE_PAGES)[number]['name']

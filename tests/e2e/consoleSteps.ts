@@ -37,6 +37,7 @@ export const messageBox = (page: Page) => page.locator('.el-message-box:visible'
 export function addressOf(backend: Backend, path: string): { hash: string; filledBy: string } {
   if (path === '/users/:id') return { hash: `/users/${backend.seed.userId}`, filledBy: '/console/api/userMovements' }
   if (path === '/users') return { hash: `/users?q=${backend.seed.mobile.slice(0, 3)}`, filledBy: '/console/api/users' }
+  if (path.startsWith('/settings/')) return { hash: path, filledBy: '/console/api/contentSettings' }
   const filledBy = { '/listings': '/console/api/listings', '/cash-outs': '/console/api/cashOuts', '/audit': '/console/api/audit' }[path]
   return { hash: path, filledBy: filledBy ?? '/console/api/queueCounts' }
 }
