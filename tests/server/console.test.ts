@@ -147,6 +147,7 @@ describe('roles', () => {
     ['/console/api/saveHelpQuestion', 'POST', { id: 999999, question: 'x', answer: 'y', sort: 0 }, { owner: true, reviewer: false, support: false }],
     ['/console/api/saveServiceContact', 'POST', { id: 999999, image: '/uploads/x.png', title: 'x', sort: 0 }, { owner: true, reviewer: false, support: false }],
     ['/console/api/deleteListRow', 'POST', { list: 'slides', id: 999999 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/uploadPicture', 'POST', {}, { owner: true, reviewer: false, support: false }],
   ]
   const cases = ACTIONS.flatMap(([path, method, params, allowed]) =>
     (['owner', 'reviewer', 'support'] as const).map((role) => [path, role, allowed[role], method, params] as const))

@@ -8,6 +8,10 @@ import { consoleSettingsEndpoints } from '../../src/contract/api/consoleSettings
 import { SETTINGS_MSG } from '../../server/console/settings/settingsMessages'
 import { CONSOLE_MSG } from '../../server/routes/serve'
 import { startTestBackend, type TestBackend } from './harness'
+import { png } from './imageFixtures'
+import { CSRF_HEADER } from '../../src/contract/consoleRecords'
+import type { SwiperItem } from '../../src/contract/listingRecord'
+import { UPLOAD_MSG } from '../../server/routes/upload'
 import { signedInOperator, type ConsoleClient } from './consoleClient'
 
 let b: TestBackend
@@ -195,6 +199,34 @@ describe('a rule changed while an order made on it is pending', () => {
     expect(b.db.prepare('SELECT amount_fen FROM cash_outs WHERE id = ?').get(id)).toEqual({ amount_fen: 5000 })
     expect(await owner.post('/console/api/settleCashOut', { id, result: 'rejected', reason: '测试' })).toMatchObject({ code: 1 })
     expect(figures(user.id).balance_fen).toBe(10000)
+  })
+})
+
+describe('a banner slide with an uploaded picture', () => {
+  async function upload(client: ConsoleClient, file: Blob, csrf: string | null = client.session?.csrf_token ?? null) {
+    const body = new FormData()
+    body.append('file', file, 'banner.png')
+    const res = await fetch(`${b.url}/console/api/uploadPicture`, {
+      method: 'POST', body, headers: { cookie: client.cookie, ...(csrf ? { [CSRF_HEADER]: csrf } : {}) },
+    })
+    return (await res.json()) as { code: number; msg: string; url?: string }
+  }
+
+  it('is stored by the upload checks, counted for the operator, and shown on the project tab in its order', async () => {
+    const reply = await upload(owner, new Blob([png()], { type: 'image/png' }))
+    expect(reply).toMatchObject({ code: 1, url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) as string })
+    expect(b.db.prepare('SELECT operator_id FROM operator_uploads WHERE name = ?').get(reply.url!.slice('/uploads/'.length))).toBeTruthy()
+    expect(await owner.post('/console/api/saveSlide', { id: 0, image: reply.url, url: 'https://zelvor.example/spring', active: true, sort: 99 })).toMatchObject({ code: 1 })
+    const slides = (await b.get<SwiperItem[]>('/mobile/api/getSwiperList')).data
+    expect(slides.at(-1)).toEqual({ image: `${b.url}${reply.url}`, url: 'https://zelvor.example/spring' })
+  })
+
+  it.each([
+    ['a file that is no picture', () => upload(owner, new Blob(['<svg onload=alert(1)>'], { type: 'image/png' })), UPLOAD_MSG.notImage],
+    ['no anti-forgery token', () => upload(owner, new Blob([png()]), null), CONSOLE_MSG.forgery],
+    ['a reviewer', () => upload(reviewer, new Blob([png()])), CONSOLE_MSG.role],
+  ])('is refused for %s', async (_what, send, msg) => {
+    expect(await send()).toMatchObject({ code: 0, msg })
   })
 })
 

@@ -149,6 +149,12 @@ export const consoleSettingsEndpoints = {
     summary: 'Adds or changes a customer-service contact.',
     reply: 'null',
   },
+  '/console/api/uploadPicture': {
+    methods: ['POST'], group: 'console', caller: 'operator', roles: OWNER,
+    params: {},
+    summary: 'Stores one picture for a slide or a contact, sent as the multipart part "file" with the checks and limits of the users\' picture upload (per operator). The reply carries `url` (the stored path, `/uploads/<name>`) beside `code` and `msg`, not in `data`.',
+    reply: 'none (see `url`)',
+  },
   '/console/api/deleteListRow': {
     methods: ['POST'], group: 'console', caller: 'operator', roles: OWNER,
     params: {
@@ -176,5 +182,6 @@ export interface ConsoleSettingsData {
   '/console/api/saveSlide': null
   '/console/api/saveHelpQuestion': null
   '/console/api/saveServiceContact': null
+  '/console/api/uploadPicture': null
   '/console/api/deleteListRow': null
 }
