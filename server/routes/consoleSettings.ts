@@ -23,7 +23,7 @@ export function consoleSettingsHandlers(ctx: ServerContext): Handlers {
     '/console/api/saveTip': ({ params, operator, request }) => saveTip(db, params.type, params.content, actorOf(operator, request), ctx.now()),
     '/console/api/saveNotice': ({ params, operator, request }) =>
       saveNotice(db, params.title, params.content, actorOf(operator, request), ctx.now()),
-    '/console/api/withdrawNotice': ({ operator, request }) => withdrawNotice(db, actorOf(operator, request), ctx.now()),
+    '/console/api/withdrawNotice': ({ params, operator, request }) => withdrawNotice(db, params.id, actorOf(operator, request), ctx.now()),
     '/console/api/saveExchangeTier': ({ params, operator, request }) => saveListRow(db, 'exchangeTiers', params, actorOf(operator, request), ctx.now()),
     '/console/api/saveCashOutTier': ({ params, operator, request }) => saveListRow(db, 'cashOutTiers', params, actorOf(operator, request), ctx.now()),
     '/console/api/saveTopPlacement': ({ params, operator, request }) => saveListRow(db, 'topPlacements', params, actorOf(operator, request), ctx.now()),

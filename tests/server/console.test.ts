@@ -136,7 +136,7 @@ describe('roles', () => {
     ['/console/api/saveAppSettings', 'POST', {}, { owner: true, reviewer: false, support: false }],
     ['/console/api/saveTip', 'POST', { type: 0, content: '' }, { owner: true, reviewer: false, support: false }],
     ['/console/api/saveNotice', 'POST', { title: '', content: '' }, { owner: true, reviewer: false, support: false }],
-    ['/console/api/withdrawNotice', 'POST', {}, { owner: true, reviewer: false, support: false }],
+    ['/console/api/withdrawNotice', 'POST', { id: 999999 }, { owner: true, reviewer: false, support: false }],
     ['/console/api/saveExchangeTier', 'POST', { id: 999999, amount: 1, number: 0, disabled: false, sort: 0 }, { owner: true, reviewer: false, support: false }],
     ['/console/api/saveCashOutTier', 'POST', { id: 999999, amount: 1, number: 0, disabled: false, sort: 0 }, { owner: true, reviewer: false, support: false }],
     ['/console/api/saveTopPlacement', 'POST', { id: 999999, kind: 'app', fee: 1, text: 'x', hours: 1, disabled: false, sort: 0 }, { owner: true, reviewer: false, support: false }],

@@ -146,7 +146,8 @@ describe('the client reads a change on its next request, and the audit trail has
     expect(shown).toMatchObject({ title: '春节公告', content: html })
     expect(JSON.parse(lastAudit().before)).toMatchObject({ id: old.id })
     expect(JSON.parse(lastAudit().after)).toEqual({ id: shown.id, title: '春节公告', content: html })
-    expect(await owner.post('/console/api/withdrawNotice', {})).toMatchObject({ code: 1 })
+    expect(await owner.post('/console/api/withdrawNotice', { id: old.id })).toMatchObject({ code: 0, msg: SETTINGS_MSG.noNotice })
+    expect(await owner.post('/console/api/withdrawNotice', { id: shown.id })).toMatchObject({ code: 1 })
     expect((await user.get('/mobile/users/getNotice')).code).not.toBe(1)
     expect((await settings()).notice).toBeNull()
   })
@@ -213,7 +214,7 @@ describe('a banner slide with an uploaded picture', () => {
   }
 
   it('is stored by the upload checks, counted for the operator, and shown on the project tab in its order', async () => {
-    const reply = await upload(owner, new Blob([png()], { type: 'image/png' }))
+    const reply = await upload(owner, new Blob([new Uint8Array(png())], { type: 'image/png' }))
     expect(reply).toMatchObject({ code: 1, url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) as string })
     expect(b.db.prepare('SELECT operator_id FROM operator_uploads WHERE name = ?').get(reply.url!.slice('/uploads/'.length))).toBeTruthy()
     expect(await owner.post('/console/api/saveSlide', { id: 0, image: reply.url, url: 'https://zelvor.example/spring', active: true, sort: 99 })).toMatchObject({ code: 1 })
@@ -223,8 +224,8 @@ describe('a banner slide with an uploaded picture', () => {
 
   it.each([
     ['a file that is no picture', () => upload(owner, new Blob(['<svg onload=alert(1)>'], { type: 'image/png' })), UPLOAD_MSG.notImage],
-    ['no anti-forgery token', () => upload(owner, new Blob([png()]), null), CONSOLE_MSG.forgery],
-    ['a reviewer', () => upload(reviewer, new Blob([png()])), CONSOLE_MSG.role],
+    ['no anti-forgery token', () => upload(owner, new Blob([new Uint8Array(png())]), null), CONSOLE_MSG.forgery],
+    ['a reviewer', () => upload(reviewer, new Blob([new Uint8Array(png())])), CONSOLE_MSG.role],
   ])('is refused for %s', async (_what, send, msg) => {
     expect(await send()).toMatchObject({ code: 0, msg })
   })

@@ -43,10 +43,11 @@ export function saveNotice(db: Db, title: string, content: string, actor: Actor,
   })
 }
 
-export function withdrawNotice(db: Db, actor: Actor, now: number): ApiResponse<null> {
+/** Named by id, so that a notice another operator published since is not the one taken down. */
+export function withdrawNotice(db: Db, id: number, actor: Actor, now: number): ApiResponse<null> {
   return immediate(db, (): ApiResponse<null> => {
     const before = shownNotice(db)
-    if (!before) return refuse(SETTINGS_MSG.noNotice)
+    if (!before || before.id !== id) return refuse(SETTINGS_MSG.noNotice)
     db.prepare('UPDATE notices SET active = 0 WHERE active = 1').run()
     recordAudit(db, actor, { action: 'withdrawNotice', target: `notice #${before.id}`, before }, now)
     return ok(null, SETTINGS_MSG.saved)

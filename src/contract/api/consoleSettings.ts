@@ -69,8 +69,8 @@ export const consoleSettingsEndpoints = {
   },
   '/console/api/withdrawNotice': {
     methods: ['POST'], group: 'console', caller: 'operator', roles: OWNER,
-    params: {},
-    summary: 'Stops showing the one-off notice.',
+    params: { id: int('the notice shown, as contentSettings gave it', { minimum: 1 }) },
+    summary: 'Stops showing the one-off notice; refused when that notice is no longer the one shown.',
     reply: 'null',
   },
   '/console/api/saveExchangeTier': {
