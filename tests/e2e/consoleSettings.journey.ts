@@ -59,6 +59,13 @@ async function editsShowOnThePhone({ browser }: { browser: Browser }): Promise<v
     await messageBox(desk).locator('button', { hasText: '发布' }).click()
     await savedOk(reply)
 
+    // A number of the app settings, typed into a text box, goes as a number.
+    await openConsolePage(desk, backend.url, '/settings/app', '/console/api/contentSettings')
+    await desk.locator('#app-publish_project_fee').fill('60')
+    reply = decided(desk, '/console/api/saveAppSettings')
+    await desk.locator('.el-card', { hasText: '发布与刷新费用' }).locator('button', { hasText: '保存' }).click()
+    await savedOk(reply)
+
     // The phone: the notice on the home screen, though the user had closed the one before.
     const notice = phone.waitForResponse((r) => r.url().includes('/mobile/users/getNotice'))
     await reopen(phone, backend.url, '/pages/index/index')
@@ -75,6 +82,8 @@ async function editsShowOnThePhone({ browser }: { browser: Browser }): Promise<v
     const rules = phone.waitForResponse((r) => r.url().includes('/mobile/rules/getCashOutRules'))
     await reopen(phone, backend.url, '/pages/my/wallet')
     await Promise.all([tip, rules])
+    const config = await fetch(`${backend.url}/mobile/api/getGameConfig`).then((r) => r.json()) as { data: { publish_project_fee: number } }
+    assert.equal(config.data.publish_project_fee, 60)
     const wallet = phone.locator('.zel-screen[data-route="/pages/my/wallet"]:visible')
     await wallet.getByText('提现申请提交后一个工作日内到账。').waitFor()
     await wallet.locator('.zel-option__main', { hasText: TIER }).first().waitFor()
