@@ -5,7 +5,7 @@
  */
 import type { ConsolePath, EndpointData, ParamsOf } from '@/contract/endpoints'
 import { consoleTable } from './endpointTable'
-import { CODE_LOGIN_EXPIRED, CODE_OK, codeIs, type ApiResponse } from '@/contract/envelope'
+import { CODE_LOGIN_EXPIRED, CODE_OK, codeIs, type ApiResponse, type UploadReply } from '@/contract/envelope'
 import { ElMessage } from 'element-plus'
 import { CSRF_HEADER } from '@/contract/consoleRecords'
 import { session } from './session'
@@ -58,4 +58,26 @@ export function tell(reply: { code: number | string; msg: string }): boolean {
   if (good) ElMessage.success(reply.msg)
   else ElMessage.error(reply.msg)
   return good
+}
+
+/** Uploads one picture for a slide or a contact: the stored path, or null after showing why not. */
+export async function consoleUpload(file: File): Promise<string | null> {
+  const body = new FormData()
+  body.append('file', file)
+  const headers: Record<string, string> = session.operator ? { [CSRF_HEADER]: session.operator.csrf_token } : {}
+  let reply: UploadReply
+  try {
+    const res = await fetch('/console/api/uploadPicture', { method: 'POST', headers, body, credentials: 'same-origin' })
+    reply = (await res.json()) as UploadReply
+  } catch {
+    reply = { code: 0, msg: NETWORK_MSG }
+  }
+  if (codeIs(reply.code, CODE_LOGIN_EXPIRED)) {
+    session.operator = null
+    onSignedOut(reply.msg)
+    return null
+  }
+  if (codeIs(reply.code, CODE_OK) && reply.url) return reply.url
+  ElMessage.error(reply.msg)
+  return null
 }

@@ -21,6 +21,11 @@ const VIEWS: Record<ConsolePageName, () => Promise<Component>> = {
   account: () => import('./pages/AccountPage.vue'),
   dashboard: () => import('./pages/DashboardPage.vue'),
   ledgerCheck: () => import('./pages/LedgerCheck.vue'),
+  appSettings: () => import('./pages/settings/AppSettingsPage.vue'),
+  tips: () => import('./pages/settings/TipsPage.vue'),
+  rules: () => import('./pages/settings/RulesPage.vue'),
+  notice: () => import('./pages/settings/NoticePage.vue'),
+  content: () => import('./pages/settings/ContentPage.vue'),
 }
 
 const pages: RouteRecordRaw[] = CONSOLE_PAGES.map((p) => ({ path: p.path, name: p.name, component: VIEWS[p.name] }))

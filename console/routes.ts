@@ -26,6 +26,11 @@ export const CONSOLE_PAGES = [
   { path: '/account', name: 'account', title: '我的账号', access: '/console/api/changePassword', menu: true },
   { path: '/dashboard', name: 'dashboard', title: '数据概览', access: '/console/api/dashboard', menu: true },
   { path: '/ledger-check', name: 'ledgerCheck', title: '账目核对', access: '/console/api/ledgerCheck', menu: true },
+  { path: '/settings/app', name: 'appSettings', title: '应用设置', access: '/console/api/saveAppSettings', menu: true },
+  { path: '/settings/tips', name: 'tips', title: '说明文字', access: '/console/api/saveTip', menu: true },
+  { path: '/settings/rules', name: 'rules', title: '规则设置', access: '/console/api/saveCashOutTier', menu: true },
+  { path: '/settings/notice', name: 'notice', title: '公告', access: '/console/api/saveNotice', menu: true },
+  { path: '/settings/content', name: 'content', title: '内容管理', access: '/console/api/saveSlide', menu: true },
 ] as const satisfies readonly ConsolePage[]
 
 export type ConsolePageName = (typeof CONSOLE_PAGES)[number]['name']

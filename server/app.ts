@@ -29,6 +29,7 @@ import { MAX_UPLOAD_BYTES, refuseMalformed, serveUpload, UPLOAD_PATH } from './r
 import { compressReplies, serveClient, serveConsole, serveHostSim, serveUploads } from './static'
 import { consoleHandlers } from './routes/console'
 import { consoleDashboardHandlers } from './routes/consoleDashboard'
+import { CONSOLE_UPLOAD_PATH, consoleSettingsHandlers, serveConsoleUpload } from './routes/consoleSettings'
 import { validationMessage, type SchemaIssue } from './validation'
 import { limitsWith, type Limits } from './limits/config'
 import { installLimits } from './limits/requestLimits'
@@ -142,7 +143,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
     const msg = errorMessage(err, request.routeOptions.url)
     // An upload whose body cannot even be parsed (a broken multipart boundary) is a malformed body.
-    if (msg !== null && request.routeOptions.url === UPLOAD_PATH) return refuseMalformed(request, reply, err.message)
+    if (msg !== null && (request.routeOptions.url === UPLOAD_PATH || request.routeOptions.url === CONSOLE_UPLOAD_PATH)) return refuseMalformed(request, reply, err.message)
     if (msg === null) request.log.error(err)
     return reply.status(200).send(refuse(msg ?? SERVER_ERROR_MSG))
   })
@@ -180,8 +181,10 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     energyHandlers(ctx, !!options.hostSim),
     consoleHandlers(ctx),
     consoleDashboardHandlers(ctx),
+    consoleSettingsHandlers(ctx),
   ])
   serveUpload(app, ctx)
+  serveConsoleUpload(app, ctx)
   await serveUploads(app, uploadsDir)
   if (options.hostSim) await serveHostSim(app, options.hostSimDir ?? join(PROJECT_ROOT, 'host-sim'))
   if (options.consoleDir) await serveConsole(app, options.consoleDir)

@@ -423,6 +423,20 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX figure_adjustments_row ON figure_adjustments(figure, ledger_row_id);
   `,
+  // A membership plan that is held or has an unpaid order is never changed under them: an edit makes a
+  // new plan that takes its place in the list, and the old one is retired (kept for those who have it,
+  // offered to nobody). The pictures operators upload for slides and contacts are counted per operator,
+  // as users' are per user.
+  `
+  ALTER TABLE membership_rules ADD COLUMN retired INTEGER NOT NULL DEFAULT 0 CHECK (retired IN (0, 1));
+  CREATE TABLE operator_uploads (
+    name TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    bytes INTEGER NOT NULL CHECK (bytes > 0),
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX operator_uploads_operator ON operator_uploads(operator_id);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

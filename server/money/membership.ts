@@ -81,9 +81,10 @@ function refusedPlan(plan: PlanRow, held: (PlanRow & { endTime: number }) | null
   return plan.fee_fen < held.fee_fen || (plan.id === held.id && held.endTime === 0)
 }
 
+/** The plans on offer; a retired plan (one replaced by an edit) still serves those who hold it or ordered it. */
 export function plansFor(db: Db, userId: number, now: number): MembershipRule[] {
   const held = heldPlan(db, userId, now)
-  const plans = db.prepare('SELECT * FROM membership_rules ORDER BY sort, id').all() as PlanRow[]
+  const plans = db.prepare('SELECT * FROM membership_rules WHERE retired = 0 ORDER BY sort, id').all() as PlanRow[]
   return plans.map(({ fee_fen, ...plan }) => ({
     id: plan.id, name: plan.name, fee: yuan(fee_fen), day: plan.day,
     parent1_reward: plan.parent1_reward, parent2_reward: plan.parent2_reward,
@@ -95,7 +96,7 @@ export function plansFor(db: Db, userId: number, now: number): MembershipRule[] 
 /** The plan of that price the user may buy; 'refused' when the only plans of that price are not for them. */
 export function purchasablePlan(db: Db, userId: number, feeFen: number, now: number): PlanRow | 'refused' | null {
   const held = heldPlan(db, userId, now)
-  const plans = db.prepare('SELECT * FROM membership_rules WHERE fee_fen = ? ORDER BY sort, id').all(feeFen) as PlanRow[]
+  const plans = db.prepare('SELECT * FROM membership_rules WHERE fee_fen = ? AND retired = 0 ORDER BY sort, id').all(feeFen) as PlanRow[]
   if (plans.length === 0) return null
   return plans.find((p) => !refusedPlan(p, held)) ?? 'refused'
 }

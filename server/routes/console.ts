@@ -28,7 +28,7 @@ export const CONSOLE_REPLY_MSG = {
   badDays: '日期应为 YYYY-MM-DD,且结束日期不早于开始日期',
 } as const
 
-const actorOf = (operator: OperatorSessionRow, request: FastifyRequest): Actor =>
+export const actorOf = (operator: OperatorSessionRow, request: FastifyRequest): Actor =>
   ({ operatorId: operator.operatorId, name: operator.name, ip: request.ip })
 
 const sessionReply = (s: Pick<OperatorSessionRow, 'name' | 'role' | 'csrfToken' | 'expiresAt'>): OperatorSession =>

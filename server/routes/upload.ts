@@ -85,14 +85,33 @@ async function streamTo(file: string, source: NodeJS.ReadableStream & { truncate
   return bytes
 }
 
+/** Whose share of the disk an upload counts against: a user's, or an operator's of the console. */
+export interface PictureOwner {
+  storedBytes(): number
+  /** Records the kept picture; runs in the transaction that checks the share once more. */
+  record(name: string, bytes: number): void
+}
+
+const userOwner = (ctx: ServerContext, userId: number): PictureOwner => ({
+  storedBytes: () => storedBytes(ctx, userId),
+  record: (name, bytes) => {
+    ctx.db.prepare('INSERT INTO uploads (name, user_id, bytes, create_time) VALUES (?, ?, ?, ?)').run(name, userId, bytes, ctx.now())
+  },
+})
+
 async function receive(ctx: ServerContext, request: FastifyRequest): Promise<UploadReply> {
   const userId = tokenUser(ctx, request)
   if (userId === null) {
     const { code, msg } = userRefusal(ctx, request)
     return { code, msg }
   }
+  return receivePicture(ctx, request, userOwner(ctx, userId))
+}
+
+/** Streams, checks and keeps one picture of `owner`, within the owner's share of the disk. */
+export async function receivePicture(ctx: ServerContext, request: FastifyRequest, owner: PictureOwner): Promise<UploadReply> {
   if (!request.isMultipart()) return refuse(UPLOAD_MSG.noFile)
-  const spaceLeft = ctx.limits.uploadQuotaBytes - storedBytes(ctx, userId)
+  const spaceLeft = ctx.limits.uploadQuotaBytes - owner.storedBytes()
   if (spaceLeft <= 0) return refuse(LIMIT_MSG.quotaFull)
 
   await mkdir(ctx.uploadsDir, { recursive: true })
@@ -124,9 +143,8 @@ async function receive(ctx: ServerContext, request: FastifyRequest): Promise<Upl
     const name = `${randomBytes(16).toString('hex')}.${shape.kind}`
     // Checked again with the row written: two uploads of one user may race past the check above.
     const fits = immediate(ctx.db, (): boolean => {
-      if (storedBytes(ctx, userId) + shape.length > ctx.limits.uploadQuotaBytes) return false
-      ctx.db.prepare('INSERT INTO uploads (name, user_id, bytes, create_time) VALUES (?, ?, ?, ?)')
-        .run(name, userId, shape.length, ctx.now())
+      if (owner.storedBytes() + shape.length > ctx.limits.uploadQuotaBytes) return false
+      owner.record(name, shape.length)
       return true
     })
     if (!fits) return refuse(LIMIT_MSG.quotaFull)
@@ -143,18 +161,21 @@ async function receive(ctx: ServerContext, request: FastifyRequest): Promise<Upl
   }
 }
 
+/** Answers an upload: a body that cannot be read is the client's fault, anything else is logged. */
+export async function answerUpload(request: FastifyRequest, reply: FastifyReply, work: () => Promise<UploadReply>): Promise<UploadReply | FastifyReply> {
+  try {
+    return await work()
+  } catch (err) {
+    if (err instanceof MalformedBody) return refuseMalformed(request, reply, err.message)
+    const code = (err as { code?: string }).code
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse(UPLOAD_MSG.noFile)
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(UPLOAD_MSG.tooLarge)
+    request.log.error(err)
+    return refuse(UPLOAD_MSG.noFile)
+  }
+}
+
 export function serveUpload(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(UPLOAD_PATH, async (request, reply) => {
-    try {
-      return await receive(ctx, request)
-    } catch (err) {
-      if (err instanceof MalformedBody) return refuseMalformed(request, reply, err.message)
-      const code = (err as { code?: string }).code
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse(UPLOAD_MSG.noFile)
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(UPLOAD_MSG.tooLarge)
-      request.log.error(err)
-      return refuse(UPLOAD_MSG.noFile)
-    }
-  })
+  app.post(UPLOAD_PATH, (request, reply) => answerUpload(request, reply, () => receive(ctx, request)))
 }
 

@@ -113,6 +113,7 @@ export interface MovementRow {
 export const AUDIT_ACTIONS = [
   'signIn', 'signInFailed', 'signOut', 'changePassword', 'addOperator',
   'settleCashOut', 'reviewListing', 'lockUser', 'resetUserPassword', 'adjustFigure',
+  'saveAppSettings', 'saveTip', 'saveNotice', 'withdrawNotice', 'saveListRow', 'deleteListRow',
 ] as const
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 

@@ -7,6 +7,7 @@
 import type { EndpointSpec, FieldSpec } from './endpointFields'
 import { consoleEndpoints, type ConsoleData } from './api/console'
 import { consoleDashboardEndpoints, type ConsoleDashboardData } from './api/consoleDashboard'
+import { consoleSettingsEndpoints, type ConsoleSettingsData } from './api/consoleSettings'
 import { coreEndpoints, type CoreData } from './api/core'
 import { energyEndpoints, type EnergyData } from './api/energy'
 import { listingEndpoints, type ListingData } from './api/listing'
@@ -23,12 +24,13 @@ export const endpoints = {
   ...moneyEndpoints,
   ...consoleEndpoints,
   ...consoleDashboardEndpoints,
+  ...consoleSettingsEndpoints,
 } as const satisfies Record<string, EndpointSpec>
 
 export type EndpointPath = keyof typeof endpoints
 
 /** `data` of each endpoint's code-1 reply. */
-export interface EndpointData extends CoreData, EnergyData, RecordListsData, ListingData, MoneyData, ConsoleData, ConsoleDashboardData {}
+export interface EndpointData extends CoreData, EnergyData, RecordListsData, ListingData, MoneyData, ConsoleData, ConsoleDashboardData, ConsoleSettingsData {}
 
 // Compile-time check that the table and the reply types name the same endpoints.
 type MissingData = Exclude<EndpointPath, keyof EndpointData>

@@ -3,36 +3,11 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { png } from '../server/imageFixtures'
 import type { Journey } from './journey'
-import { startBackend, type Backend } from './backend'
-import { newPhonePage } from './browser'
-import { dismissNotice, expectToast, LOGIN_HASH, setSimKnobs, signIn } from './accountAndHomeSteps'
-import { consoleSignIn, messageBox, newDesktopPage, openConsolePage } from './consoleSteps'
-
-let phones = 0
-/** A backend, a phone signed in as a new user, and a desktop page for the console; all closed afterwards. */
-async function phoneAndConsole(
-  browser: Browser,
-  user: { balance?: number },
-  work: (phone: Page, desk: Page, backend: Backend, account: { id: number; mobile: string; password: string }) => Promise<void>,
-): Promise<void> {
-  const backend = await startBackend({ hostSim: true })
-  const phone = await newPhonePage(browser)
-  const desk = await newDesktopPage(browser)
-  try {
-    await setSimKnobs(phone.page, {})
-    const account = await backend.createUser({ mobile: `1350000${String(++phones).padStart(4, '0')}`, isBinding: 1, balance: user.balance ?? 0, integral: 1000 })
-    await signIn(phone.page, backend.url, account.mobile, account.password)
-    await dismissNotice(phone.page)
-    await work(phone.page, desk.page, backend, account)
-  } finally {
-    await phone.context.close()
-    await desk.context.close()
-    await backend.close()
-  }
-}
+import { startBackend } from './backend'
+import { expectToast, LOGIN_HASH, signIn } from './accountAndHomeSteps'
+import { consoleSignIn, decided, messageBox, newDesktopPage, openConsolePage, phoneAndConsole } from './consoleSteps'
 
 const screenOf = (page: Page, route: string) => page.locator(`.zel-screen[data-route="${route}"]:visible`)
-const decided = (page: Page, path: string) => page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === 'POST')
 
 async function approvedListingShowsInTheMarket({ browser }: { browser: Browser }): Promise<void> {
   await phoneAndConsole(browser, {}, async (phone, desk, backend) => {

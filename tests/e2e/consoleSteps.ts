@@ -1,6 +1,8 @@
 /** Steps the console's journeys, its accessibility check and its screenshots share. */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { Backend } from './backend'
+import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
+import { startBackend, type Backend } from './backend'
+import { newPhonePage } from './browser'
 
 export const DESKTOP = { width: 1280, height: 800 }
 
@@ -37,6 +39,7 @@ export const messageBox = (page: Page) => page.locator('.el-message-box:visible'
 export function addressOf(backend: Backend, path: string): { hash: string; filledBy: string } {
   if (path === '/users/:id') return { hash: `/users/${backend.seed.userId}`, filledBy: '/console/api/userMovements' }
   if (path === '/users') return { hash: `/users?q=${backend.seed.mobile.slice(0, 3)}`, filledBy: '/console/api/users' }
+  if (path.startsWith('/settings/')) return { hash: path, filledBy: '/console/api/contentSettings' }
   const filledBy = {
     '/listings': '/console/api/listings', '/cash-outs': '/console/api/cashOuts', '/audit': '/console/api/audit',
     '/dashboard': '/console/api/dashboard', '/ledger-check': '/console/api/ledgerCheck',
@@ -44,3 +47,28 @@ export function addressOf(backend: Backend, path: string): { hash: string; fille
   return { hash: path, filledBy: filledBy ?? '/console/api/queueCounts' }
 }
 
+let phones = 0
+/** A backend, a phone signed in as a new user, and a desktop page for the console; all closed afterwards. */
+export async function phoneAndConsole(
+  browser: Browser,
+  user: { balance?: number },
+  work: (phone: Page, desk: Page, backend: Backend, account: { id: number; mobile: string; password: string }) => Promise<void>,
+): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  const phone = await newPhonePage(browser)
+  const desk = await newDesktopPage(browser)
+  try {
+    await setSimKnobs(phone.page, {})
+    const account = await backend.createUser({ mobile: `1350000${String(++phones).padStart(4, '0')}`, isBinding: 1, balance: user.balance ?? 0, integral: 1000 })
+    await signIn(phone.page, backend.url, account.mobile, account.password)
+    await dismissNotice(phone.page)
+    await work(phone.page, desk.page, backend, account)
+  } finally {
+    await phone.context.close()
+    await desk.context.close()
+    await backend.close()
+  }
+}
+
+/** The reply of a console POST to `path`, asked for before the click that sends it. */
+export const decided = (page: Page, path: string) => page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === 'POST')

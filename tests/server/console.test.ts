@@ -134,6 +134,22 @@ describe('roles', () => {
     ['/console/api/audit', 'GET', { page: 1 }, { owner: true, reviewer: false, support: false }],
     ['/console/api/dashboard', 'GET', {}, { owner: true, reviewer: false, support: false }],
     ['/console/api/ledgerCheck', 'GET', {}, { owner: true, reviewer: false, support: false }],
+    ['/console/api/contentSettings', 'GET', {}, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveAppSettings', 'POST', {}, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveTip', 'POST', { type: 0, content: '' }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveNotice', 'POST', { title: '', content: '' }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/withdrawNotice', 'POST', { id: 999999 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveExchangeTier', 'POST', { id: 999999, amount: 1, number: 0, disabled: false, sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveCashOutTier', 'POST', { id: 999999, amount: 1, number: 0, disabled: false, sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveTopPlacement', 'POST', { id: 999999, kind: 'app', fee: 1, text: 'x', hours: 1, disabled: false, sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveMembershipPlan', 'POST', { id: 999999, name: 'x', fee: 1, day: 1, parent1_reward: 0, parent2_reward: 0, gift_points: 0, month_points: 0, sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveRechargePack', 'POST', { id: 999999, amount: 1, fee: 1, sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveSignInReward', 'POST', { id: 7, integral: -1, energy: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveSlide', 'POST', { id: 999999, image: '/uploads/x.png', url: '', active: true, sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveHelpQuestion', 'POST', { id: 999999, question: 'x', answer: 'y', sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/saveServiceContact', 'POST', { id: 999999, image: '/uploads/x.png', title: 'x', sort: 0 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/deleteListRow', 'POST', { list: 'slides', id: 999999 }, { owner: true, reviewer: false, support: false }],
+    ['/console/api/uploadPicture', 'POST', {}, { owner: true, reviewer: false, support: false }],
   ]
   const cases = ACTIONS.flatMap(([path, method, params, allowed]) =>
     (['owner', 'reviewer', 'support'] as const).map((role) => [path, role, allowed[role], method, params] as const))

@@ -31,7 +31,12 @@ beforeAll(async () => {
 })
 afterAll(() => b.close())
 
-function call(path: EndpointPath, method: 'GET' | 'POST', headers: Record<string, string>, extra: Record<string, number> = {}) {
+function consoleRefusedValues(row: EndpointSpec): Record<string, string | number> {
+  const texts = Object.entries(row.params).filter(([, f]) => f.required && f.type === 'string' && !f.enum).map(([k]) => [k, ''])
+  return { ...Object.fromEntries(texts), ...('id' in row.params ? { id: 999999 } : {}) }
+}
+
+function call(path: EndpointPath, method: 'GET' | 'POST', headers: Record<string, string>, extra: Record<string, string | number> = {}) {
   const row = endpoints[path]
   const params = { ...validParams(row), ...extra } as Record<string, string | number>
   return method === 'GET' ? b.get(path, params, headers) : b.post(path, params, headers)
@@ -98,8 +103,9 @@ describe('every row of the table is served', () => {
     const token = path === '/mobile/users/logout' ? await b.login(own.mobile, own.password) : ownToken
     const headers: Record<string, string> = caller === 'host' ? { 'x-host-key': b.hostKey }
       : caller === 'operator' ? await consoleHeaders() : { token }
-    // The console's decisions act on whatever `id` names: none that exists, so that the seeded data stays.
-    const reply = await call(path, method, headers, caller === 'operator' && 'id' in endpoints[path].params ? { id: 999999 } : {})
+    // The console's writes act on whatever they are given: an `id` that names nothing and empty texts,
+    // which they refuse, so that the seeded data stays.
+    const reply = await call(path, method, headers, caller === 'operator' ? consoleRefusedValues(endpoints[path]) : {})
     expect(reply.msg).not.toBe('接口不存在')
     expect([0, 1, 3]).toContain(reply.code)
   })
