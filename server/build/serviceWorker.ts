@@ -32,7 +32,10 @@ export function entryScript(bundle: Rollup.OutputBundle): string | undefined {
 export async function workerScript(entry: string, page: string, precache: string[]): Promise<string> {
   const buildName = `${createHash('sha256').update(page).digest('base64url').slice(0, 12)}`
   const out = await build({
-    entryPoints: [SOURCE], bundle: true, write: false, minify: true, format: 'iife', target: 'es2020', platform: 'browser',
+    entryPoints: [SOURCE], bundle: true, write: false, minify: true, format: 'iife',
+    // Older than the modern chunks' target: web views that have workers but run the legacy build
+    // keep their starts too.
+    target: 'es2017', platform: 'browser',
     define: { __ZEL_BUILD__: JSON.stringify(buildName), __ZEL_ENTRY__: JSON.stringify(entry), __ZEL_PRECACHE__: JSON.stringify(precache) },
     logLevel: 'silent',
   })

@@ -53,7 +53,13 @@ worker.addEventListener('install', (event) => {
     // Where the engine can, the console (served beside the app at the site's root) does not wake
     // the worker at all; elsewhere the fetch step below lets its requests through.
     const scopePath = new URL(worker.registration.scope).pathname
-    if (scopePath === '/') await event.addRoutes?.([{ condition: { urlPattern: '/console/*' }, source: 'network' }]).catch(() => undefined)
+    if (scopePath === '/' && event.addRoutes) {
+      try {
+        await event.addRoutes([{ condition: { urlPattern: '/console/*' }, source: 'network' }])
+      } catch {
+        // An engine that knows the call but not this rule: the fetch step lets the console through.
+      }
+    }
     await worker.skipWaiting()
   })())
 })
