@@ -17,14 +17,10 @@ declare const __ZEL_PRECACHE__: string[]
 // The worker's globals, as far as this script uses them (the project's library set is the page's).
 interface ExtendableEvent extends Event { waitUntil(work: Promise<unknown>): void }
 interface FetchEvent extends ExtendableEvent { request: Request; respondWith(reply: Promise<Response>): void }
-interface InstallEvent extends ExtendableEvent {
-  addRoutes?: (rules: { condition: { urlPattern: string }; source: 'network' }[]) => Promise<void>
-}
 interface WorkerScope {
   registration: { scope: string }
   skipWaiting(): Promise<void>
-  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
 }
 const worker = self as unknown as WorkerScope
@@ -50,16 +46,6 @@ async function keepShell(): Promise<void> {
 worker.addEventListener('install', (event) => {
   event.waitUntil((async () => {
     await keepShell()
-    // Where the engine can, the console (served beside the app at the site's root) does not wake
-    // the worker at all; elsewhere the fetch step below lets its requests through.
-    const scopePath = new URL(worker.registration.scope).pathname
-    if (scopePath === '/' && event.addRoutes) {
-      try {
-        await event.addRoutes([{ condition: { urlPattern: '/console/*' }, source: 'network' }])
-      } catch {
-        // An engine that knows the call but not this rule: the fetch step lets the console through.
-      }
-    }
     await worker.skipWaiting()
   })())
 })
