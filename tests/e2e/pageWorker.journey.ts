@@ -5,13 +5,12 @@
  * screen settles the tab screens' code is fetched ahead, so a tap to one fetches no script.
  */
 import assert from 'node:assert/strict'
-import { spawn } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PROJECT_ROOT } from '../../server/app'
-import { ensureClientBuilt } from '../../server/build/clientBuild'
+import { ensureClientBuilt, runViteBuild } from '../../server/build/clientBuild'
 import { startBackend, type Backend } from './backend'
 import { PHONE } from './browser'
 import type { Journey } from './journey'
@@ -75,20 +74,6 @@ function buildFiles(dir: string): Set<string> {
   return new Set(readdirSync(join(dir, 'assets')).filter((f) => !/\.(br|gz)$/.test(f)))
 }
 
-/** The second build, made once into a temporary folder from the project's sources. */
-function makeSecondBuild(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--config', 'tests/e2e/secondBuild.config.ts'], {
-      cwd: PROJECT_ROOT, env: { ...process.env, NODE_ENV: 'production', ZEL_SECOND_BUILD_OUT: outDir }, stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let output = ''
-    child.stdout.on('data', (c: Buffer) => { output += c.toString() })
-    child.stderr.on('data', (c: Buffer) => { output += c.toString() })
-    child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`second build failed (exit ${code})\n${output}`))))
-  })
-}
-
 /** The tab name that tells the builds apart, and that every file the page loaded is of that build. */
 async function shownBuild(page: Page, builds: { tab: string; files: Set<string> }[]): Promise<string> {
   const tab = await page.locator('.zel-tabbar__text').nth(4).innerText()
@@ -110,7 +95,7 @@ export const journeys: Journey[] = [
       const second = join(folder, 'second')
       // A copy, so that a rebuild of dist/ by another journey meanwhile cannot change the first build.
       cpSync(join(PROJECT_ROOT, 'dist'), first, { recursive: true })
-      const building = makeSecondBuild(second)
+      const building = runViteBuild(PROJECT_ROOT, true, 'tests/e2e/secondBuild.config.ts', { ZEL_SECOND_BUILD_OUT: second })
       const backend = await startBackend({ hostSim: false, distDir: first })
       const context = await workerContext(browser, backend, 'allow')
       try {
