@@ -15,6 +15,8 @@ import { browserTargets } from './server/build/browserTargets.ts'
 import { modernCheckPlugin } from './server/build/modernCheck.ts'
 import { legacyStylesPlugin } from './server/build/legacyStyles.ts'
 import { flexGapFallbackPlugin } from './server/build/flexGapFallback.ts'
+import { screenFilesPlugin } from './server/build/screenFilesManifest.ts'
+import { serviceWorkerPlugin } from './server/build/serviceWorker.ts'
 
 // The engines the build serves: the browserslist entry of package.json, read by the legacy scripts
 // and the style sheets alike.
@@ -39,6 +41,9 @@ export default defineConfig({
     legacyStylesPlugin(),
     legacy({ targets: targets.queries }),
     modernCheckPlugin(),
+    // The screens' files for prefetching, then the worker, which keeps the page as finally written.
+    screenFilesPlugin(),
+    serviceWorkerPlugin(),
     buildStampPlugin(),
     precompressPlugin(),
   ],

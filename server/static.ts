@@ -13,21 +13,15 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { HOST_SIM_PREFIX, injectHostSim } from './hostSimScript'
 import { UPLOADS_PREFIX } from './routes/upload'
+import { HASHED_ASSET_OR_COPY } from '../src/contract/hashedAssets'
 
 /** Replies smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD_BYTES = 1024
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
 const SYNC_COMPRESS_MAX_BYTES = 64 * 1024
 
-/**
- * The names the build makes from a file's content (`assets/<name>-<8 characters of hash>.<ext>`,
- * Vite's naming), and their compressed copies. Only these may be cached for good: a file whose name
- * does not follow its bytes would stay stale in a returning browser after an update.
- */
-const HASHED_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/
-
 export function isHashedFile(pathInDist: string): boolean {
-  return HASHED_FILE.test(pathInDist.split(sep).join('/'))
+  return HASHED_ASSET_OR_COPY.test(pathInDist.split(sep).join('/'))
 }
 
 /**

@@ -5,6 +5,7 @@ import { startNavigator } from './app/navigator'
 import { watchVantAria } from './app/shell/vantAria'
 import { watchOverlayFocus } from './app/shell/overlayFocus'
 import { watchControlKeys } from './app/shell/keyboardControls'
+import { registerPageWorker } from './app/serviceWorker'
 
 // The routes register themselves lazily in ./app/routes (each screen's code is fetched on first
 // use), and every screen reaches the API client by importing ./app/api.
@@ -25,3 +26,4 @@ watchVantAria()
 watchOverlayFocus()
 watchControlKeys()
 startNavigator()
+registerPageWorker()

@@ -44,12 +44,13 @@ export function clientIsStale(root: string, env: NodeJS.ProcessEnv = process.env
   return buildIsStale(root, BUILDS[0], env)
 }
 
-function runViteBuild(root: string, quiet: boolean, config?: string): Promise<void> {
+/** `env`: settings of this build beside the process's own (a journey's second build names its folder so). */
+export function runViteBuild(root: string, quiet: boolean, config?: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     // Always a production build: started from Vitest, NODE_ENV would be "test", and Vue and Vant
     // would then ship their development builds (warnings, dev hooks, a third more code).
     const child = spawn('npx', ['vite', 'build', ...(config ? ['--config', config] : [])], {
-      cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      cwd: root, env: { ...process.env, ...env, NODE_ENV: 'production' }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     })
     let output = ''
     child.stdout?.on('data', (chunk: Buffer) => { output += chunk.toString() })

@@ -115,7 +115,8 @@ function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
         mediaSrc: ["'none'"],
         objectSrc: ["'none'"],
         frameSrc: ["'none'"],
-        workerSrc: ["'none'"],
+        // The page's own worker (sw.js beside it), which serves a repeat start from its cache.
+        workerSrc: ["'self'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],

@@ -13,6 +13,8 @@ export interface RouteDef {
   /** Place in the tab bar and icon pair, for the five top-level screens. */
   tab?: TabPlace
   load: () => Promise<ScreenModule>
+  /** The screens its own buttons open, whose code is fetched ahead while it is shown. */
+  links?: readonly string[]
 }
 
 /** The normal icon is `icon`, the selected one `${icon}-fill`. */
@@ -25,14 +27,14 @@ export interface TabPlace {
 export const HOME_ROUTE = '/pages/index/index'
 
 const ROUTES = [
-  { path: HOME_ROUTE, title: '首页', tab: { index: 0, icon: 'shouye' }, load: () => import('@/pages/index/index.vue') },
+  { path: HOME_ROUTE, title: '首页', tab: { index: 0, icon: 'shouye' }, links: ['/pages/index/add_energy', '/pages/index/add_speed', '/pages/index/node_profit_cash_out'], load: () => import('@/pages/index/index.vue') },
   { path: '/pages/index/add_energy', title: '增加能量', load: () => import('@/pages/index/add_energy.vue') },
   { path: '/pages/index/add_speed', title: '增加倍率', load: () => import('@/pages/index/add_speed.vue') },
   { path: '/pages/index/node_profit_cash_out', title: '兑换', load: () => import('@/pages/index/node_profit_cash_out.vue') },
-  { path: '/pages/project/index', title: '项目', tab: { index: 1, icon: 'project' }, load: () => import('@/pages/project/index.vue') },
-  { path: '/pages/hall/index', title: '大厅', tab: { index: 2, icon: 'more' }, load: () => import('@/pages/hall/index.vue') },
-  { path: '/pages/software/index', title: '软件', tab: { index: 3, icon: 'software' }, load: () => import('@/pages/software/index.vue') },
-  { path: '/pages/my/index', title: '个人中心', tab: { index: 4, icon: 'my' }, load: () => import('@/pages/my/index.vue') },
+  { path: '/pages/project/index', title: '项目', tab: { index: 1, icon: 'project' }, links: ['/pages/project/details', '/pages/project/publish'], load: () => import('@/pages/project/index.vue') },
+  { path: '/pages/hall/index', title: '大厅', tab: { index: 2, icon: 'more' }, links: ['/pages/hall/my_task_list'], load: () => import('@/pages/hall/index.vue') },
+  { path: '/pages/software/index', title: '软件', tab: { index: 3, icon: 'software' }, links: ['/pages/software/details', '/pages/software/publish'], load: () => import('@/pages/software/index.vue') },
+  { path: '/pages/my/index', title: '个人中心', tab: { index: 4, icon: 'my' }, links: ['/pages/my/wallet', '/pages/my/vip', '/pages/my/recharge', '/pages/my/my_team', '/pages/my/userinfo', '/pages/project/manage', '/pages/software/manage'], load: () => import('@/pages/my/index.vue') },
   { path: '/pages/project/details', title: '项目详情', load: () => import('@/pages/project/details.vue') },
   { path: '/pages/software/details', title: '应用详情', load: () => import('@/pages/software/details.vue') },
   { path: '/pages/project/publish', title: '发布项目', load: () => import('@/pages/project/publish.vue') },

@@ -30,6 +30,8 @@ export interface BackendOptions {
    * fixed one, so that a second boundary between the test's reading and the server's cannot move them.
    */
   now?: () => number
+  /** The built client to serve (default: the project's dist/). */
+  distDir?: string
   /** More server settings (limits, public address, proxy trust, logger) for tests of them. */
   server?: Omit<ServerOptions, 'dbFile' | 'distDir' | 'hostSim' | 'hostKey' | 'seedPassword' | 'now'>
 }
@@ -67,6 +69,11 @@ export interface Backend {
   login(mobile: string, password: string): Promise<string>
   /** Creates an operator of the console, as `npm run operator -- add` does; returns the password. */
   addOperator(name: string, role: OperatorRole): Promise<string>
+  /**
+   * Stops the server and starts it again at the same address on the same database, serving the
+   * client in `distDir`: a new build published as an operator publishes one. `db` is the new one.
+   */
+  restart(distDir: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -83,25 +90,28 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const password = randomBytes(6).toString('base64url')
   const hostKey = randomBytes(32).toString('hex')
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
-  const server = await createServer({
+  const dbFile = join(folder, 'zelvor.sqlite')
+  const open = (distDir: string | undefined) => createServer({
     ...opts.server,
     now,
-    dbFile: join(folder, 'zelvor.sqlite'),
-    distDir: opts.noClient ? undefined : join(PROJECT_ROOT, 'dist'),
+    dbFile,
+    distDir,
     consoleDir: opts.noClient ? undefined : join(PROJECT_ROOT, 'dist-console'),
     hostSim,
     hostKey,
     seedPassword: password,
   })
+  let server = await open(opts.noClient ? undefined : opts.distDir ?? join(PROJECT_ROOT, 'dist'))
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
   const url = address.replace(/\/+$/, '')
-  const db = server.db
+  const port = Number(new URL(url).port)
+  let db = server.db
 
   const backend: Backend = {
     url,
+    get db() { return db },
     seed: { mobile: server.seed.mobile, password, inviteCode: server.seed.inviteCode, userId: userId(db, server.seed.mobile) },
     hostKey,
-    db,
     uploadsDir: server.uploadsDir,
     async createUser(user) {
       const inviter = user.inviterCode ?? server.seed.inviteCode
@@ -139,6 +149,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const added = await addOperator(db, name, role, pw, commandActor('operator'), now())
       if (!added.ok) throw new Error(`operator ${name} not added: ${added.why}`)
       return pw
+    },
+    async restart(distDir) {
+      await server.app.close()
+      server = await open(distDir)
+      await server.app.listen({ host: '127.0.0.1', port })
+      db = server.db
     },
     async close() {
       await server.app.close()

@@ -22,7 +22,10 @@ export class JourneyEvidence {
     return new Proxy(browser, {
       get: (target, key, receiver) => {
         if (key !== 'newContext') return Reflect.get(target, key, receiver) as unknown
-        return async (...args: Parameters<Browser['newContext']>) => this.follow(await target.newContext(...args))
+        // Journeys see the page as a first visit does unless they ask for its worker
+        // (`serviceWorkers: 'allow'`): a worker's answers would pass by their routes and faults.
+        return async (options: Parameters<Browser['newContext']>[0] = {}) =>
+          this.follow(await target.newContext({ serviceWorkers: 'block', ...options }))
       },
     })
   }

@@ -9,17 +9,24 @@ import { defineComponent, h, inject, onMounted, type Component } from 'vue'
 import { findRoute, HOME_ROUTE, type RouteDef } from '../routes'
 import { SCREEN_CONTEXT } from '../navigator/lifecycle'
 import { importScreenCode } from './screenCode'
+import { prefetchAround } from './prefetch'
 
 export const LOADING_DELAY_MS = 200
 export const LOADING_TIMEOUT_MS = 60000
 
-/** Tells the navigator when the screen inside has mounted, which is when its setup has registered its steps. */
-function reportingReady(screen: Component): Component {
+/**
+ * Tells the navigator when the screen inside has mounted, which is when its setup has registered its
+ * steps; then the code of the screens it may open next is fetched ahead.
+ */
+function reportingReady(screen: Component, path: string): Component {
   return defineComponent({
     name: 'ScreenReady',
     setup() {
       const context = inject(SCREEN_CONTEXT, null)
-      onMounted(() => context?.ready())
+      onMounted(() => {
+        context?.ready()
+        void prefetchAround(path)
+      })
       return () => h(screen)
     },
   })
@@ -37,7 +44,7 @@ export function fetchScreen(route: RouteDef): Promise<Component> {
   if (known) return known
   const request = importScreenCode(route.load, failures.get(route.path) ?? 0).then(
     (module) => {
-      const screen = reportingReady(module.default)
+      const screen = reportingReady(module.default, route.path)
       arrived.set(route.path, screen)
       failures.delete(route.path)
       return screen

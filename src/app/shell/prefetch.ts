@@ -1,0 +1,86 @@
+/**
+ * Fetching ahead the code of the screens a tap is likely to open next: the tab screens and the
+ * screens the current one links to. It waits until the page has loaded and the browser is idle,
+ * then adds a `<link rel="prefetch">` (the browser's lowest priority) for each file not asked for
+ * yet, so a later tap waits only for its screen's own queries. The files of each screen come from
+ * the build's list, named by the page's `<meta name="zel-screen-files">`. Nothing is fetched on a
+ * connection that saves data, is metered, or is as slow as 2G.
+ */
+import { findRoute, tabBar } from '../routes'
+
+/** The part of the Network Information API this reads (absent in many engines). */
+export interface ConnectionFacts {
+  saveData?: boolean
+  effectiveType?: string
+  metered?: boolean
+}
+
+export function mayPrefetch(connection: ConnectionFacts | undefined): boolean {
+  if (!connection) return true
+  if (connection.saveData === true || connection.metered === true) return false
+  return connection.effectiveType !== '2g' && connection.effectiveType !== 'slow-2g'
+}
+
+/** The routes whose code to fetch ahead while `path` is shown: its links, then the tabs; itself never. */
+export function screensAhead(path: string): string[] {
+  const ahead = [...(findRoute(path)?.links ?? []), ...tabBar.list.map((t) => t.path)]
+  return [...new Set(ahead)].filter((p) => p !== path)
+}
+
+/** The files of `screens` in the build's list, each once, without those already asked for. */
+export function filesAhead(list: Record<string, readonly string[]>, screens: readonly string[], asked: ReadonlySet<string>): string[] {
+  const files = new Set<string>()
+  for (const screen of screens) for (const file of list[screen] ?? []) if (!asked.has(file)) files.add(file)
+  return [...files]
+}
+
+const IDLE_TIMEOUT_MS = 2000
+let screenFiles: Promise<Record<string, string[]>> | undefined
+const asked = new Set<string>()
+
+function loadScreenFiles(): Promise<Record<string, string[]>> {
+  const address = document.querySelector<HTMLMetaElement>('meta[name="zel-screen-files"]')?.content
+  if (!address) return Promise.resolve({})
+  screenFiles ??= fetch(new URL(address, document.baseURI).href, { priority: 'low' } as RequestInit)
+    .then((reply) => (reply.ok ? (reply.json() as Promise<Record<string, string[]>>) : {}))
+    .catch(() => {
+      screenFiles = undefined
+      return {}
+    })
+  return screenFiles
+}
+
+function whenIdle(): Promise<void> {
+  const loaded = document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  return loaded.then(() => new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
+    else setTimeout(resolve, 0)
+  }))
+}
+
+/** Files the page already loaded (its entry, the screens opened so far), by their address. */
+function loadedAlready(): Set<string> {
+  return new Set(performance.getEntriesByType('resource').map((e) => e.name))
+}
+
+/** Called when a screen has settled on top: fetches ahead what it may open next. */
+export async function prefetchAround(path: string): Promise<void> {
+  const connection = (navigator as Navigator & { connection?: ConnectionFacts }).connection
+  if (!mayPrefetch(connection)) return
+  await whenIdle()
+  const list = await loadScreenFiles()
+  const loaded = loadedAlready()
+  for (const file of filesAhead(list, screensAhead(path), asked)) {
+    asked.add(file)
+    const href = new URL(file, document.baseURI).href
+    if (loaded.has(href)) continue
+    const link = document.createElement('link')
+    link.rel = 'prefetch'
+    // The mode the bundler's loader asks for these later, so the kept reply is the one it takes.
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  }
+}

@@ -1,0 +1,179 @@
+/**
+ * Journeys of the page's worker and of fetching screens ahead: a repeat start is served from the
+ * worker's cache and never mixes two builds, a new build shows on the start after it was published,
+ * a start without the network still shows the app and its own network error, and after the home
+ * screen settles the tab screens' code is fetched ahead, so a tap to one fetches no script.
+ */
+import assert from 'node:assert/strict'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { PROJECT_ROOT } from '../../server/app'
+import { ensureClientBuilt, runViteBuild } from '../../server/build/clientBuild'
+import { startBackend, type Backend } from './backend'
+import { PHONE } from './browser'
+import type { Journey } from './journey'
+import { SECOND_BUILD_TAB } from './secondBuild.config'
+import { waitForScreen } from './shell.journey'
+
+const HOME = '/pages/index/index'
+const PROJECT = '/pages/project/index'
+const FIRST_BUILD_TAB = '个人中心'
+/** The API client's toast for a request that got no reply. */
+const NETWORK_ERROR_TEXT = '网络异常'
+
+async function workerContext(browser: Browser, backend: Backend, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
+  const token = await backend.login(backend.seed.mobile, backend.seed.password)
+  await context.addInitScript((t) => {
+    localStorage.setItem('zelvor-sim:interstitialSeconds', '0')
+    localStorage.setItem('token', t)
+  }, token)
+  return context
+}
+
+/** Resolves once the page's newest worker is the active one, after asking the server for a newer one. */
+function workerSettled(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    await registration.update().catch(() => undefined)
+    const pending = registration.installing ?? registration.waiting
+    if (pending && pending.state !== 'activated') {
+      await new Promise<void>((resolve, reject) => pending.addEventListener('statechange', () => {
+        if (pending.state === 'activated') resolve()
+        if (pending.state === 'redundant') reject(new Error('the new worker failed to install'))
+      }))
+    }
+    const active = registration.active
+    if (active && active.state !== 'activated') {
+      await new Promise<void>((resolve) => active.addEventListener('statechange', () => { if (active.state === 'activated') resolve() }))
+    }
+    return registration.active?.scriptURL ?? ''
+  })
+}
+
+/** Opens the app in a new page of the context, as a new start of the app does, and waits for the home screen. */
+async function start(context: BrowserContext, backend: Backend): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${backend.url}/#${HOME}`)
+  await waitForScreen(page, HOME)
+  await page.locator('.zel-tabbar__text').nth(4).waitFor({ state: 'visible' })
+  return page
+}
+
+/** The build's files that this page loaded, by their names in assets/. */
+function assetsLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(() => performance.getEntriesByType('resource')
+    .map((e) => new URL(e.name).pathname)
+    .filter((p) => p.startsWith('/assets/'))
+    .map((p) => p.slice('/assets/'.length)))
+}
+
+function buildFiles(dir: string): Set<string> {
+  return new Set(readdirSync(join(dir, 'assets')).filter((f) => !/\.(br|gz)$/.test(f)))
+}
+
+/** The tab name that tells the builds apart, and that every file the page loaded is of that build. */
+async function shownBuild(page: Page, builds: { tab: string; files: Set<string> }[]): Promise<string> {
+  const tab = await page.locator('.zel-tabbar__text').nth(4).innerText()
+  const build = builds.find((b) => b.tab === tab)
+  assert.ok(build, `the fifth tab reads ${tab}`)
+  const foreign = (await assetsLoaded(page)).filter((f) => !build.files.has(f))
+  assert.deepEqual(foreign, [], `files of another build on a page of the build with the tab ${tab}`)
+  return tab
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'page worker: a new build shows on the start after it is published, never mixed with the old',
+    long: true,
+    async run({ browser }) {
+      await ensureClientBuilt(PROJECT_ROOT, { quiet: true })
+      const folder = mkdtempSync(join(tmpdir(), 'zelvor-builds-'))
+      const first = join(folder, 'first')
+      const second = join(folder, 'second')
+      // A copy, so that a rebuild of dist/ by another journey meanwhile cannot change the first build.
+      cpSync(join(PROJECT_ROOT, 'dist'), first, { recursive: true })
+      const building = runViteBuild(PROJECT_ROOT, true, 'tests/e2e/secondBuild.config.ts', { ZEL_SECOND_BUILD_OUT: second })
+      const backend = await startBackend({ hostSim: false, distDir: first })
+      const context = await workerContext(browser, backend, 'allow')
+      try {
+        const builds = () => [{ tab: FIRST_BUILD_TAB, files: buildFiles(first) }, { tab: SECOND_BUILD_TAB, files: buildFiles(second) }]
+        const firstStart = await start(context, backend)
+        assert.equal(await firstStart.locator('.zel-tabbar__text').nth(4).innerText(), FIRST_BUILD_TAB)
+        assert.match(await workerSettled(firstStart), /\/sw\.js$/)
+        await firstStart.close()
+
+        await building
+        await backend.restart(second)
+        const afterPublishing = await start(context, backend)
+        // Either build, whole: the worker's kept one (it answers before the network), or the new one.
+        await shownBuild(afterPublishing, builds())
+        await workerSettled(afterPublishing)
+        await afterPublishing.close()
+
+        const next = await start(context, backend)
+        assert.equal(await shownBuild(next, builds()), SECOND_BUILD_TAB)
+        await next.close()
+      } finally {
+        await context.close()
+        await backend.close()
+        rmSync(folder, { recursive: true, force: true })
+      }
+    },
+  },
+  {
+    name: 'page worker: offline after a first visit, the app shows its own frame and network error',
+    async run({ browser }) {
+      const backend = await startBackend({ hostSim: false })
+      const context = await workerContext(browser, backend, 'allow')
+      try {
+        const page = await start(context, backend)
+        await workerSettled(page)
+        await context.setOffline(true)
+        await page.reload()
+        await waitForScreen(page, HOME)
+        await page.locator('.zel-tabbar').waitFor({ state: 'visible' })
+        await page.locator('.van-toast:visible', { hasText: NETWORK_ERROR_TEXT }).first().waitFor({ state: 'visible', timeout: 15_000 })
+        assert.equal(new URL(page.url()).origin, backend.url)
+      } finally {
+        await context.close()
+        await backend.close()
+      }
+    },
+  },
+  {
+    name: 'prefetch: after home settles the tab screens\' code is fetched ahead, and a tap to one fetches no script',
+    async run({ browser }) {
+      const backend = await startBackend({ hostSim: false })
+      const context = await workerContext(browser, backend, 'block')
+      try {
+        const page = await context.newPage()
+        const html = readFileSync(join(PROJECT_ROOT, 'dist', 'index.html'), 'utf8')
+        const listFile = /name="zel-screen-files" content="\.\/([^"]+)"/.exec(html)?.[1]
+        assert.ok(listFile, 'the page names its screens\' files')
+        const list = JSON.parse(readFileSync(join(PROJECT_ROOT, 'dist', listFile), 'utf8')) as Record<string, string[]>
+        const projectScript = list[PROJECT].find((f) => f.endsWith('.js') && !list[HOME].includes(f))
+        assert.ok(projectScript, 'the project screen has code of its own')
+        const prefetched = page.waitForRequest((r) => r.url().endsWith(`/${projectScript}`))
+        await page.goto(`${backend.url}/#${HOME}`)
+        await waitForScreen(page, HOME)
+        const request = await prefetched
+        assert.equal((await request.allHeaders())['sec-purpose'], 'prefetch')
+        await request.response()
+        const tappedAt = await page.evaluate(() => performance.now())
+        await page.locator('.zel-tabbar__item').nth(1).tap()
+        await waitForScreen(page, PROJECT)
+        const fetched = await page.evaluate((since) => performance.getEntriesByType('resource')
+          .filter((e) => e.startTime >= since && /\.js$/.test(new URL(e.name).pathname))
+          .filter((e) => (e as PerformanceResourceTiming).transferSize > 0)
+          .map((e) => e.name), tappedAt)
+        assert.deepEqual(fetched, [], 'scripts fetched from the network after the tap')
+      } finally {
+        await context.close()
+        await backend.close()
+      }
+    },
+  },
+]

@@ -1,0 +1,50 @@
+// @vitest-environment node
+// When the code of the next screens is fetched ahead, and which files for which screen.
+import { describe, expect, it } from 'vitest'
+import { findRoute, routes, tabBar } from '@/app/routes'
+import { filesAhead, mayPrefetch, screensAhead, type ConnectionFacts } from '@/app/shell/prefetch'
+
+const TABS = tabBar.list.map((t) => t.path)
+
+describe('mayPrefetch', () => {
+  const cases: [string, ConnectionFacts | undefined, boolean][] = [
+    ['no connection facts (most engines)', undefined, true],
+    ['a 4g connection', { effectiveType: '4g', saveData: false }, true],
+    ['a 3g connection', { effectiveType: '3g' }, true],
+    ['saving data', { effectiveType: '4g', saveData: true }, false],
+    ['metered', { effectiveType: '4g', metered: true }, false],
+    ['2g', { effectiveType: '2g' }, false],
+    ['slow 2g', { effectiveType: 'slow-2g' }, false],
+  ]
+  it.each(cases)('%s: %s', (_name, connection, expected) => {
+    expect(mayPrefetch(connection)).toBe(expected)
+  })
+})
+
+describe('screensAhead', () => {
+  it('on the home screen: its links first, then the other tabs, never itself', () => {
+    const home = findRoute('/pages/index/index')!
+    expect(screensAhead(home.path)).toEqual([...home.links!, ...TABS.filter((t) => t !== home.path)])
+  })
+  it('on a screen without links: the tab screens', () => {
+    expect(screensAhead('/pages/my/wallet')).toEqual(TABS)
+  })
+  it('names only screens of the route table', () => {
+    const known = new Set(routes.map((r) => r.path))
+    const linked = routes.flatMap((r) => r.links ?? [])
+    expect(linked.length).toBeGreaterThan(0)
+    expect(linked.filter((p) => !known.has(p))).toEqual([])
+  })
+})
+
+describe('filesAhead', () => {
+  const list = {
+    '/pages/project/index': ['assets/project-a.js', 'assets/ListingBrowse-b.js', 'assets/ListingBrowse-c.css'],
+    '/pages/software/index': ['assets/software-d.js', 'assets/ListingBrowse-b.js', 'assets/ListingBrowse-c.css'],
+  }
+  it('lists each file once, without those already asked for, and skips screens the list lacks', () => {
+    const asked = new Set(['assets/project-a.js'])
+    expect(filesAhead(list, ['/pages/project/index', '/pages/software/index', '/pages/unknown/index'], asked))
+      .toEqual(['assets/ListingBrowse-b.js', 'assets/ListingBrowse-c.css', 'assets/software-d.js'])
+  })
+})
