@@ -28,12 +28,6 @@ export const CHARGE_MSG = {
 
 export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
 
-/** What differs between the kinds here: fees, the ledger's texts. */
-const CHARGES = {
-  project: { publishFee: 'publish_project_fee', refreshFee: 'project_refresh_fee', publish: '发布项目', edit: '修改项目', top: '项目置顶', refresh: '刷新项目' },
-  app: { publishFee: 'publish_app_fee', refreshFee: 'app_refresh_fee', publish: '发布应用', edit: '修改应用', top: '置顶应用', refresh: '刷新应用' },
-} as const
-
 interface Rule { fee: number; hours: number }
 
 /** An enabled package of this kind, or null. */
@@ -85,16 +79,15 @@ export interface Publication {
 
 /** A new listing under review; with a package it is pinned from its approval. */
 export function publishListing(db: Db, p: Publication): Outcome {
-  const { table } = LISTING_TABLES[p.kind]
-  const c = CHARGES[p.kind]
+  const { table, software, fees, ledger } = LISTING_TABLES[p.kind]
   return inTransaction(db, () => {
     const rule = p.ruleId === null ? null : topRule(db, p.kind, p.ruleId)
     if (p.ruleId !== null && !rule) refuse(CHARGE_MSG.noRule)
-    const fee = settingsRow(db)[c.publishFee] + (rule?.fee ?? 0)
-    if (!charge(db, p.userId, fee, c.publish, p.now)) refuse(CHARGE_MSG.noCoins)
+    const fee = settingsRow(db)[fees.publish] + (rule?.fee ?? 0)
+    if (!charge(db, p.userId, fee, ledger.publish, p.now)) refuse(CHARGE_MSG.noCoins)
     const shared = { user_id: p.userId, title: p.form.title, content: p.form.content, images: p.form.images,
       status: LISTING_STATUS.underReview, top: rule ? 1 : 0, top_hours: rule?.hours ?? 0, create_time: p.now, update_time: p.now }
-    const columns = p.kind === 'app'
+    const columns = software
       ? { ...shared, icon: p.form.icon ?? '', url: p.form.url ?? '' }
       : { ...shared, mobile: (db.prepare('SELECT mobile FROM users WHERE id = ?').get(p.userId) as { mobile: string }).mobile }
     const names = Object.keys(columns)
@@ -109,17 +102,16 @@ export function publishListing(db: Db, p: Publication): Outcome {
  * as each edit screen shows its price.
  */
 export function editListing(db: Db, p: Publication & { id: number }): Outcome {
-  const { table, notFound } = LISTING_TABLES[p.kind]
-  const c = CHARGES[p.kind]
+  const { table, notFound, software, fees, ledger } = LISTING_TABLES[p.kind]
   return inTransaction(db, () => {
     const own = ownListing(db, p.kind, p.id, p.userId, p.now)
     if (!own) refuse(notFound)
     if ((own.status !== LISTING_STATUS.rejected && own.status !== LISTING_STATUS.delisted) || own.pinned) refuse(CHARGE_MSG.notEditable)
     const rule = p.ruleId === null ? null : topRule(db, p.kind, p.ruleId)
     if (p.ruleId !== null && !rule) refuse(CHARGE_MSG.noRule)
-    const fee = (p.kind === 'app' ? settingsRow(db)[c.publishFee] : 0) + (rule?.fee ?? 0)
-    if (!charge(db, p.userId, fee, c.edit, p.now)) refuse(CHARGE_MSG.noCoins)
-    const own_columns = p.kind === 'app' ? ', icon = @icon, url = @url' : ''
+    const fee = (fees.edit === 'publishAndPackage' ? settingsRow(db)[fees.publish] : 0) + (rule?.fee ?? 0)
+    if (!charge(db, p.userId, fee, ledger.edit, p.now)) refuse(CHARGE_MSG.noCoins)
+    const own_columns = software ? ', icon = @icon, url = @url' : ''
     db.prepare(`UPDATE ${table} SET title = @title, content = @content, images = @images${own_columns}, status = @status, notes = '',
       top = @top, top_end_time = 0, top_hours = @top_hours, update_time = @now WHERE id = @id`).run({
       title: p.form.title, content: p.form.content, images: p.form.images, icon: p.form.icon ?? '', url: p.form.url ?? '',
@@ -133,7 +125,7 @@ export interface Action { kind: ListingTableKind; userId: number; id: number; no
 
 /** Pins a published, unpinned listing for the package's hours from now. */
 export function topUpListing(db: Db, a: Action & { ruleId: number }): Outcome {
-  const { table, notFound } = LISTING_TABLES[a.kind]
+  const { table, notFound, ledger } = LISTING_TABLES[a.kind]
   return inTransaction(db, () => {
     const own = ownListing(db, a.kind, a.id, a.userId, a.now)
     if (!own) refuse(notFound)
@@ -141,7 +133,7 @@ export function topUpListing(db: Db, a: Action & { ruleId: number }): Outcome {
     if (own.pinned) refuse(CHARGE_MSG.alreadyPinned)
     const rule = topRule(db, a.kind, a.ruleId)
     if (!rule) refuse(CHARGE_MSG.noRule)
-    if (!charge(db, a.userId, rule.fee, CHARGES[a.kind].top, a.now)) refuse(CHARGE_MSG.noCoins)
+    if (!charge(db, a.userId, rule.fee, ledger.top, a.now)) refuse(CHARGE_MSG.noCoins)
     db.prepare(`UPDATE ${table} SET top = 1, top_end_time = ?, top_hours = 0 WHERE id = ?`).run(a.now + rule.hours * 3600, a.id)
     return CHARGE_MSG.pinned
   })
@@ -149,13 +141,12 @@ export function topUpListing(db: Db, a: Action & { ruleId: number }): Outcome {
 
 /** Moves a published listing up the list: the lists order by the time it last changed. */
 export function refreshListing(db: Db, a: Action): Outcome {
-  const { table, notFound } = LISTING_TABLES[a.kind]
-  const c = CHARGES[a.kind]
+  const { table, notFound, fees, ledger } = LISTING_TABLES[a.kind]
   return inTransaction(db, () => {
     const own = ownListing(db, a.kind, a.id, a.userId, a.now)
     if (!own) refuse(notFound)
     if (own.status !== LISTING_STATUS.published) refuse(CHARGE_MSG.notPublished)
-    if (!charge(db, a.userId, settingsRow(db)[c.refreshFee], c.refresh, a.now)) refuse(CHARGE_MSG.noCoins)
+    if (!charge(db, a.userId, settingsRow(db)[fees.refresh], ledger.refresh, a.now)) refuse(CHARGE_MSG.noCoins)
     db.prepare(`UPDATE ${table} SET update_time = ? WHERE id = ?`).run(a.now, a.id)
     return CHARGE_MSG.refreshed
   })

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import { publicBase } from '../publicAddress'
 import { UPLOADS_PREFIX } from '../routes/upload'
 import { withoutBidiControls } from '../text/bidiControls'
+import { LISTING_TABLES, type ListingTableKind } from './listingTables'
 
 export const FORM_MSG = {
   noTitle: '请输入标题',
@@ -73,20 +74,21 @@ interface SentForm {
   url?: string
 }
 
-/** The fields of a form, checked; `app` adds the download address and the icon. */
-export function readForm(given: SentForm, kind: 'project' | 'app', request: FastifyRequest, configuredBase?: string): Read<ListingForm> {
+/** The fields of a form, checked; software adds the download address and the icon. */
+export function readForm(given: SentForm, kind: ListingTableKind, request: FastifyRequest, configuredBase?: string): Read<ListingForm> {
+  const { software } = LISTING_TABLES[kind]
   const base = publicBase(request, configuredBase)
   const sent = { ...given, title: withoutBidiControls(given.title), content: withoutBidiControls(given.content), url: given.url && withoutBidiControls(given.url) }
   if (sent.title.trim() === '') return { ok: false, msg: FORM_MSG.noTitle }
   let form: ListingForm = { title: sent.title, content: sent.content, images: '[]' }
-  if (kind === 'app') {
+  if (software) {
     const url = (sent.url ?? '').trim()
     if (url === '') return { ok: false, msg: FORM_MSG.noUrl }
     if (!/^https?:\/\/[^\s/?#]+/i.test(url)) return { ok: false, msg: FORM_MSG.badUrl }
     form = { ...form, url }
   }
   if (sent.content.trim() === '') return { ok: false, msg: FORM_MSG.noContent }
-  if (kind === 'app') {
+  if (software) {
     if (!sent.icon) return { ok: false, msg: FORM_MSG.noIcon }
     const icon = storedPicture(sent.icon, base)
     if (icon === null) return { ok: false, msg: FORM_MSG.badPicture }

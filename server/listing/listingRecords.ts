@@ -1,6 +1,6 @@
 /** Stored listing rows as the client receives them. */
 import type { AppRecord, ListingBase, ProjectRecord } from '../../src/contract/listingRecord'
-import type { StoredListing } from './listingTables'
+import { LISTING_TABLES, type ListingTableKind, type StoredListing } from './listingTables'
 import { chinaDateTime } from '../records/chinaTime'
 
 /**
@@ -48,4 +48,14 @@ export function projectRecord(row: StoredListing, base: string, now: number): Pr
 export function appRecord(row: StoredListing, base: string, now: number): AppRecord {
   const icon = pictureAddress(base, row.icon)
   return { ...baseRecord(row, base, now), icon, icon_url: icon, url: row.url ?? '', down_num: row.down_num ?? 0 }
+}
+
+/** A stored row of this kind as the client receives it. */
+export function listingRecord(kind: ListingTableKind, row: StoredListing, base: string, now: number): ProjectRecord | AppRecord {
+  return LISTING_TABLES[kind].software ? appRecord(row, base, now) : projectRecord(row, base, now)
+}
+
+/** Stored rows of this kind, a page of a list, as the client receives them. */
+export function listingRecords(kind: ListingTableKind, rows: readonly StoredListing[], base: string, now: number): ProjectRecord[] | AppRecord[] {
+  return LISTING_TABLES[kind].software ? rows.map((row) => appRecord(row, base, now)) : rows.map((row) => projectRecord(row, base, now))
 }

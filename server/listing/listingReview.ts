@@ -4,7 +4,7 @@
  */
 import { LISTING_STATUS, type ListingUnderReview } from '../../src/contract/listingRecord'
 import { immediate, type Db } from '../db/open'
-import { LISTING_TABLES, type ListingTableKind } from './listingTables'
+import { LISTING_KIND_NAMES, LISTING_TABLES, type ListingTableKind } from './listingTables'
 import { chinaDateTime } from '../records/chinaTime'
 import { pictureAddress, pictureList } from './listingRecords'
 import type { ConsolePage, ListingQueueRow } from '../../src/contract/consoleRecords'
@@ -25,7 +25,7 @@ interface WaitingRow { kind: ListingTableKind; id: number; title: string; mobile
 
 /** Listings of one kind or both under review, oldest first, with times in Unix seconds. */
 export function listingsUnderReviewRows(db: Db, kind?: ListingTableKind): WaitingRow[] {
-  const kinds: ListingTableKind[] = kind ? [kind] : ['project', 'app']
+  const kinds: readonly ListingTableKind[] = kind ? [kind] : LISTING_KIND_NAMES
   const rows = kinds.flatMap((k) => (db.prepare(`SELECT l.id, l.title, u.mobile, l.create_time, l.top_hours FROM ${LISTING_TABLES[k].table} l
     JOIN users u ON u.id = l.user_id WHERE l.status = ? ORDER BY l.create_time, l.id`).all(LISTING_STATUS.underReview) as
     { id: number; title: string; mobile: string; create_time: number; top_hours: number }[])
@@ -38,17 +38,17 @@ export function listingsUnderReview(db: Db, kind?: ListingTableKind): ListingUnd
 }
 
 export function countUnderReview(db: Db): number {
-  return (['project', 'app'] as const).reduce((sum, k) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM ${LISTING_TABLES[k].table} WHERE status = ?`)
+  return LISTING_KIND_NAMES.reduce((sum, k) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM ${LISTING_TABLES[k].table} WHERE status = ?`)
     .get(LISTING_STATUS.underReview) as { n: number }).n, 0)
 }
 
 /** One page of the console's queue: both kinds, oldest first, with texts and pictures as stored. */
 export function listingQueue(db: Db, base: string, page: number): ConsolePage<ListingQueueRow> {
   const shared = 'l.id AS id, l.user_id AS user_id, l.title AS title, l.content AS content, l.images AS images, l.create_time AS create_time, l.top_hours AS top_hours, u.mobile AS owner'
-  const sql = `SELECT 'project' AS kind, ${shared}, l.mobile AS contact, '' AS icon, '' AS url FROM projects l JOIN users u ON u.id = l.user_id WHERE l.status = ?
-    UNION ALL SELECT 'app' AS kind, ${shared}, '' AS contact, l.icon, l.url FROM apps l JOIN users u ON u.id = l.user_id WHERE l.status = ?`
-  const status = LISTING_STATUS.underReview
-  const rows = db.prepare(`${sql} ORDER BY create_time, kind, id LIMIT ? OFFSET ?`).all(status, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
+  const sql = LISTING_KIND_NAMES.map((k) => `SELECT '${k}' AS kind, ${shared}, ${LISTING_TABLES[k].queueColumns}
+    FROM ${LISTING_TABLES[k].table} l JOIN users u ON u.id = l.user_id WHERE l.status = ?`).join('\n    UNION ALL ')
+  const statuses = LISTING_KIND_NAMES.map(() => LISTING_STATUS.underReview)
+  const rows = db.prepare(`${sql} ORDER BY create_time, kind, id LIMIT ? OFFSET ?`).all(...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
     { kind: ListingTableKind; id: number; user_id: number; title: string; content: string; images: string; create_time: number; top_hours: number;
       owner: string; contact: string; icon: string; url: string }[]
   return {

@@ -40,6 +40,14 @@ export type Reply<P extends EndpointPath> = ApiResponse<EndpointData[P]> | ApiRe
 export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Reply<P> | Promise<Reply<P>>
 export type Handlers = { [P in EndpointPath]?: Handler<P> }
 
+/**
+ * One path and its handler as a group of their own, for handlers built from a table (a path of a
+ * table row is typed as the union of its column, which a literal object key cannot be).
+ */
+export function handlerOf<P extends EndpointPath>(path: P, handler: Handler<P>): Handlers {
+  return { [path]: handler } as Handlers
+}
+
 export const HOST_KEY_HEADER = 'x-host-key'
 
 function headerText(request: FastifyRequest, name: string): string | undefined {

@@ -120,7 +120,6 @@ export async function ApiClient<P extends ClientPath>(
   header?: Record<string, string>,
   options?: RequestOptions,
 ): Promise<ApiResponse<EndpointData[P]>>
-export async function ApiClient(path?: string, method?: HttpMethod, parameters?: Params, header?: Record<string, string>, options?: RequestOptions): Promise<ApiResponse>
 export async function ApiClient(
   path = '',
   method: HttpMethod = 'GET',

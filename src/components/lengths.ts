@@ -8,14 +8,14 @@ export type Sides = readonly Length[]
 
 const RPX = /^(-?\d*\.?\d+)rpx$/
 
-/** One length as CSS: "25rpx" -> "calc(25 * 100vw / 750)", "15px" -> "15px", 0 / "0" -> "0". */
+/** One length as CSS: "25rpx" -> "calc(25 * var(--zel-rpx))" (the unit is the design tokens'), "15px" -> "15px", 0 / "0" -> "0". */
 export function cssLength(value: Length | null | undefined): string {
   if (value === null || value === undefined || value === '') return '0'
   if (typeof value === 'number') return value === 0 ? '0' : `${value}px`
   const text = value.trim()
   if (text === '0') return '0'
   const rpx = RPX.exec(text)
-  if (rpx) return Number(rpx[1]) === 0 ? '0' : `calc(${rpx[1]} * 100vw / 750)`
+  if (rpx) return Number(rpx[1]) === 0 ? '0' : `calc(${rpx[1]} * var(--zel-rpx))`
   // A bare number is read as pixels; anything else ("100%", "auto", "calc(...)") is already CSS.
   if (/^-?\d*\.?\d+$/.test(text)) return `${text}px`
   return text

@@ -5,6 +5,7 @@
  * query missing here is only sent later, one listed wrongly is never used. Only queries belong
  * here: nothing that changes anything on the backend.
  */
+import type { ClientPath } from './endpoints.ts'
 import { TIP_TYPES } from './records.ts'
 
 /** The query of a GET request: `undefined` values are left out and `null` is sent as empty text. */
@@ -23,10 +24,14 @@ export function requestKey(method: string, url: string, body: string): string {
   return `${method} ${url}\n${body}`
 }
 
-export interface FirstRequest {
+/** A query as written for its key; a first request of the home screen names one of the client's endpoints. */
+export interface WrittenRequest {
   method: 'GET' | 'POST'
   path: string
   params?: Record<string, string | number>
+}
+export interface FirstRequest extends WrittenRequest {
+  path: ClientPath
 }
 
 export const HOME_FIRST_REQUESTS: readonly FirstRequest[] = [
@@ -39,7 +44,7 @@ export const HOME_FIRST_REQUESTS: readonly FirstRequest[] = [
 ]
 
 /** A request as the API client sends it: the full address, and the JSON body of a POST. */
-export function asSent(request: FirstRequest, base: string): { method: string; url: string; body: string; key: string } {
+export function asSent(request: WrittenRequest, base: string): { method: string; url: string; body: string; key: string } {
   const params = request.params ?? {}
   const url = base + request.path + (request.method === 'GET' ? queryString(params) : '')
   const body = request.method === 'POST' ? JSON.stringify(params) : ''

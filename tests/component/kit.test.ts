@@ -10,8 +10,8 @@ import { cssAtLeast, cssLength, cssSides } from '@/components/lengths'
 describe('lengths', () => {
   it.each([
     ['15px', '15px'],
-    ['25rpx', 'calc(25 * 100vw / 750)'],
-    ['7.5rpx', 'calc(7.5 * 100vw / 750)'],
+    ['25rpx', 'calc(25 * var(--zel-rpx))'],
+    ['7.5rpx', 'calc(7.5 * var(--zel-rpx))'],
     ['0', '0'],
     [0, '0'],
     ['0rpx', '0'],
@@ -24,7 +24,7 @@ describe('lengths', () => {
   })
 
   it.each([
-    { sides: ['25rpx', '25rpx', 0, '25rpx'], css: 'calc(25 * 100vw / 750) calc(25 * 100vw / 750) 0 calc(25 * 100vw / 750)' },
+    { sides: ['25rpx', '25rpx', 0, '25rpx'], css: 'calc(25 * var(--zel-rpx)) calc(25 * var(--zel-rpx)) 0 calc(25 * var(--zel-rpx))' },
     { sides: [0, 0, 0, 0], css: '0 0 0 0' },
     { sides: ['10px', 0], css: '10px 0 0 0' },
     { sides: '8px', css: '8px' },
@@ -35,7 +35,7 @@ describe('lengths', () => {
   it('keeps a floor whatever the unit', () => {
     expect(cssAtLeast(55, '0')).toBe('55px')
     expect(cssAtLeast(55, '74px')).toBe('max(55px, 74px)')
-    expect(cssAtLeast(65, '150rpx')).toBe('max(65px, calc(150 * 100vw / 750))')
+    expect(cssAtLeast(65, '150rpx')).toBe('max(65px, calc(150 * var(--zel-rpx)))')
   })
 })
 

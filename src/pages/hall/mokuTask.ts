@@ -4,6 +4,7 @@
  * field of an unexpected type shows nothing and never throws.
  */
 import type { MokuTask, TaskDetailsArguments } from '@/contract/bridge'
+import { replyRows } from '@/app/replyRows'
 
 export const TASK_TABS = ['待完成', '审核中', '已完成', '未通过', '裁决记录'] as const
 
@@ -22,8 +23,7 @@ export function truthValue(value: unknown): boolean {
  * Anything but a list is no tasks.
  */
 export function tasksOfTab(list: unknown, current: number): MokuTask[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((task): task is MokuTask => isObject(task) && task.taskStatus === current + 1)
+  return replyRows(list).filter((task): task is Fields & MokuTask => task.taskStatus === current + 1)
 }
 
 /** A text or number of the host, as it is shown; anything else shows nothing. */

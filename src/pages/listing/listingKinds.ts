@@ -3,6 +3,7 @@
  * market's screens are built once in this folder and read everything kind-specific from here: a
  * change to one twin is a change to its row or to the shared screen, never a copy.
  */
+import { LISTING_KIND_ENDPOINTS } from '@/contract/listingKindEndpoints'
 import type { AppSettings } from '@/contract/records'
 import { TIP_TYPES } from '@/contract/records'
 import type { RuleList } from '@/app/records'
@@ -25,11 +26,7 @@ interface KindShape {
   routes: { browse: RoutePath; details: RoutePath; publish: RoutePath; manage: RoutePath; edit: RoutePath }
   /** Navigation bar titles (the window titles live in the route table). */
   titles: { browse: string; details: string; publish: string; manage: string; edit: string }
-  endpoints: {
-    list: string; details: string
-    publish: string; edit: string
-    records: string; topUp: string; refresh: string; modifyStatus: string
-  }
+  endpoints: (typeof LISTING_KIND_ENDPOINTS)[ListingKindName]
   /** The top-placement packages of this kind. */
   rules: RuleList
   browse: {
@@ -81,16 +78,7 @@ export const LISTING_KINDS = {
       edit: '/pages/project/edit',
     },
     titles: { browse: '项目', details: '项目详情', publish: '发布项目', manage: '项目管理', edit: '修改项目' },
-    endpoints: {
-      list: '/mobile/users/getProjectList',
-      details: '/mobile/users/getProjectDetails',
-      publish: '/mobile/users/publishProject',
-      edit: '/mobile/users/editProject',
-      records: '/mobile/records/myProjectRecord',
-      topUp: '/mobile/users/projectTopUp',
-      refresh: '/mobile/users/refreshProject',
-      modifyStatus: '/mobile/users/modifyProjectStatus',
-    },
+    endpoints: LISTING_KIND_ENDPOINTS.project,
     rules: 'project',
     browse: {
       top: 'banner',
@@ -127,16 +115,7 @@ export const LISTING_KINDS = {
     },
     // The software details screen is titled like the project one.
     titles: { browse: '软件', details: '项目详情', publish: '发布应用', manage: '应用管理', edit: '修改应用' },
-    endpoints: {
-      list: '/mobile/users/getAppList',
-      details: '/mobile/users/getAppDetails',
-      publish: '/mobile/users/publishApp',
-      edit: '/mobile/users/editApp',
-      records: '/mobile/records/myAppRecord',
-      topUp: '/mobile/users/appTopUp',
-      refresh: '/mobile/users/refreshApp',
-      modifyStatus: '/mobile/users/modifyAppStatus',
-    },
+    endpoints: LISTING_KIND_ENDPOINTS.software,
     rules: 'app',
     browse: {
       top: 'pinnedApps',

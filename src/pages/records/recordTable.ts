@@ -116,7 +116,7 @@ export function recordList<P extends ListPath, K extends RowKind>(
 export async function requestPage(list: RecordList, page: number, status: number): Promise<unknown[] | null> {
   let reply: ApiResponse<unknown>
   try {
-    reply = await ApiClient(list.endpoint as string, 'GET', { page, status })
+    reply = await ApiClient(list.endpoint, 'GET', { page, status })
   } catch {
     return null
   }

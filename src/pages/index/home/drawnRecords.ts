@@ -5,6 +5,7 @@
  */
 import type { AppSettings, HotProject, NoticeRecord } from '@/contract/records'
 import { shownText } from '@/app/format'
+import { replyRows } from '@/app/replyRows'
 
 export function drawnSettings(data: Partial<AppSettings>): Partial<AppSettings> {
   return {
@@ -21,10 +22,7 @@ export function drawnNotice(data: Partial<NoticeRecord>): Partial<NoticeRecord> 
 }
 
 export function drawnHotProjects(data: unknown): HotProject[] {
-  if (!Array.isArray(data)) return []
-  return data.flatMap((item: unknown): HotProject[] => {
-    if (!item || typeof item !== 'object') return []
-    const { id, title } = item as Record<string, unknown>
+  return replyRows(data).flatMap(({ id, title }): HotProject[] => {
     const shown = shownText(title)
     return (typeof id === 'number' || typeof id === 'string') && shown !== '' ? [{ id: id as number, title: shown }] : []
   })
