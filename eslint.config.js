@@ -21,7 +21,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['server/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts', '*.config.{js,ts}', 'vite.config.ts', 'vite.console.config.ts'],
+    files: ['server/**/*.ts', 'build/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts', '*.config.{js,ts}', 'vite.config.ts', 'vite.console.config.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

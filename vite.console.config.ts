@@ -5,8 +5,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
-import { buildStampPlugin } from './server/build/stampPlugin.ts'
-import { precompressPlugin } from './server/build/precompress.ts'
+import { buildStampPlugin } from './build/stampPlugin.ts'
+import { precompressPlugin } from './build/precompress.ts'
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
 

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createServer, PROJECT_ROOT } from '../server/app'
-import { ensureClientBuilt } from '../server/build/clientBuild'
+import { ensureClientBuilt } from '../build/clientBuild'
 import type { Limits } from '../server/limits/config'
 
 const LOGINS = Number(process.env.FLOOD_LOGINS || 200)

@@ -4,7 +4,7 @@
  * A setting that cannot be used stops it before anything is built.
  */
 import { PROJECT_ROOT } from './app'
-import { ensureClientBuilt } from './build/clientBuild'
+import { ensureClientBuilt } from '../build/clientBuild'
 import { runServer } from './runServer'
 
 await runServer({

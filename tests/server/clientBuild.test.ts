@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildStamp, STAMP_FILE } from '../../server/build/buildStamp'
-import { clientIsStale } from '../../server/build/clientBuild'
+import { buildStamp, STAMP_FILE } from '../../build/buildStamp'
+import { clientIsStale } from '../../build/clientBuild'
 
 let root: string
 const env = { VITE_API_BASE: 'https://api.example.com', PATH: '/usr/bin' }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
-import { COMPONENT_TYPES_FILE, componentDeclarations } from '../../server/build/componentTypes'
+import { COMPONENT_TYPES_FILE, componentDeclarations } from '../../build/componentTypes'
 
 describe('src/components.d.ts', () => {
   it('is what the templates call for (a build or `npm run dev` rewrites it: commit the result)', () => {

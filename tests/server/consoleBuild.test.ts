@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
-import { ensureClientBuilt } from '../../server/build/clientBuild'
+import { ensureClientBuilt } from '../../build/clientBuild'
 import { startBackend, type Backend } from '../e2e/backend'
 
 const files = (dir: string): string[] =>

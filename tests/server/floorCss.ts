@@ -15,7 +15,7 @@
  * or initial value is right there.
  */
 import postcss, { type AtRule, type Declaration, type Rule } from 'postcss'
-import { NO_FLEX_GAP } from '../../server/build/flexGapFallback'
+import { NO_FLEX_GAP } from '../../build/flexGapFallback'
 
 const NEW_VALUE = /\b\d*\.?\d+(?:dvh|svh|lvh|dvw|svw|lvw|dvmin|dvmax)\b|color-mix\(|(?<![\w-])(?:min|max|clamp)\(/
 const UNKNOWN_TO_OLD = /:focus-visible|:focus-within|::placeholder/

@@ -9,9 +9,9 @@ import { join } from 'node:path'
 import { parse } from 'acorn'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
-import { browserTargets } from '../../server/build/browserTargets'
-import { ensureClientBuilt } from '../../server/build/clientBuild'
-import { withGapFallbacks } from '../../server/build/flexGapFallback'
+import { browserTargets } from '../../build/browserTargets'
+import { ensureClientBuilt } from '../../build/clientBuild'
+import { withGapFallbacks } from '../../build/flexGapFallback'
 import { floorCssProblems } from './floorCss'
 
 const assets = join(PROJECT_ROOT, 'dist', 'assets')

@@ -2,8 +2,8 @@
 // The page's worker as the build writes it, run against a stand-in of the worker's globals: what
 // it keeps on install, what it answers without the network, and what it leaves to the network.
 import { describe, expect, it } from 'vitest'
-import { pageFiles, workerScript } from '../../server/build/serviceWorker'
-import { screenFilesMap } from '../../server/build/screenFilesManifest'
+import { pageFiles, workerScript } from '../../build/serviceWorker'
+import { screenFilesMap } from '../../build/screenFilesManifest'
 import type { Rollup } from 'vite'
 
 const SCOPE = 'https://zelvor.example/app/'

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
-import { ensureClientBuilt } from '../../server/build/clientBuild'
+import { ensureClientBuilt } from '../../build/clientBuild'
 import { HOST_SIM_SCRIPT } from '../../server/hostSimScript'
 import { startServerProcess } from '../e2e/serverProcess'
 

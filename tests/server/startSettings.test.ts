@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
-import { devHostSimPlugin } from '../../server/build/devServer'
+import { devHostSimPlugin } from '../../build/devServer'
 import { booleanSetting, SettingError } from '../../server/settings/booleanSetting'
 import { readStartSettings } from '../../server/runServer'
 

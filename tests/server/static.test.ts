@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from '../../server/app'
-import { precompressDir } from '../../server/build/precompress'
+import { precompressDir } from '../../build/precompress'
 import { IMMUTABLE_CACHE } from '../../server/static'
 
 let folder: string

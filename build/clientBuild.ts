@@ -25,8 +25,8 @@ function newestMtime(path: string): number {
 
 /** The two builds: where each goes, what it is made from, and its Vite config (none: vite.config.ts). */
 export const BUILDS = [
-  { outDir: 'dist', sources: ['src', 'public', 'index.html', 'vite.config.ts', 'server/build'], config: undefined },
-  { outDir: 'dist-console', sources: ['console', 'src/contract', 'src/app/format.ts', 'vite.console.config.ts', 'server/build'], config: 'vite.console.config.ts' },
+  { outDir: 'dist', sources: ['src', 'public', 'index.html', 'vite.config.ts', 'build'], config: undefined },
+  { outDir: 'dist-console', sources: ['console', 'src/contract', 'src/app/format.ts', 'vite.console.config.ts', 'build'], config: 'vite.console.config.ts' },
 ] as const
 type Build = (typeof BUILDS)[number]
 

@@ -5,8 +5,8 @@
  * page picks the list; the files come from the build's chunks of those two screens.
  */
 import type { Plugin, Rollup } from 'vite'
-import { NETWORK_TIMEOUT_MS } from '../../src/contract/envelope.ts'
-import { asSent, HOME_FIRST_REQUESTS } from '../../src/contract/earlyRequests.ts'
+import { NETWORK_TIMEOUT_MS } from '../src/contract/envelope.ts'
+import { asSent, HOME_FIRST_REQUESTS } from '../src/contract/earlyRequests.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk

@@ -9,10 +9,10 @@ import { createHash } from 'node:crypto'
 import { build } from 'esbuild'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
-import { HASHED_ASSET } from '../../src/contract/hashedAssets.ts'
+import { HASHED_ASSET } from '../src/contract/hashedAssets.ts'
 
 export const WORKER_FILE = 'sw.js'
-const SOURCE = fileURLToPath(new URL('../../src/worker/sw.ts', import.meta.url))
+const SOURCE = fileURLToPath(new URL('../src/worker/sw.ts', import.meta.url))
 
 /** The hashed files the page names, in the order named, without the legacy build's. */
 export function pageFiles(html: string): string[] {

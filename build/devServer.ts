@@ -4,8 +4,8 @@
  * ZELVOR_HOST_SIM is off. Never part of a production build.
  */
 import type { Plugin, ProxyOptions } from 'vite'
-import { HOST_SIM_PREFIX, injectHostSim } from '../hostSimScript.ts'
-import { booleanSetting } from '../settings/booleanSetting.ts'
+import { HOST_SIM_PREFIX, injectHostSim } from '../server/hostSimScript.ts'
+import { booleanSetting } from '../server/settings/booleanSetting.ts'
 
 export function referenceServerAddress(env: NodeJS.ProcessEnv = process.env): string {
   const host = env.HOST && env.HOST !== '0.0.0.0' && env.HOST !== '::' ? env.HOST : '127.0.0.1'

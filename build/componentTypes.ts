@@ -40,7 +40,7 @@ export function componentDeclarations(root: string): string {
   return [
     '/* eslint-disable */',
     '// @ts-nocheck',
-    `// Generated from the templates by server/build/componentTypes.ts (every build and \`npm run dev\`); do not edit.`,
+    `// Generated from the templates by build/componentTypes.ts (every build and \`npm run dev\`); do not edit.`,
     '',
     'export {}',
     '',
