@@ -423,6 +423,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX figure_adjustments_row ON figure_adjustments(figure, ledger_row_id);
   `,
+  // Each user's invitation QR code and poster are drawn by this server on the operator's background
+  // (by default the seed's picture, '/uploads/seed/poster-background.png'). `share_inputs` is a
+  // fingerprint of what they were drawn from, so that a read tells cheaply whether they are current.
+  `
+  ALTER TABLE app_settings ADD COLUMN share_poster_background TEXT NOT NULL DEFAULT '/uploads/seed/poster-background.png';
+  ALTER TABLE users ADD COLUMN share_inputs TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */
