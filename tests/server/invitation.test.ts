@@ -26,7 +26,7 @@ async function bytes(address: string): Promise<Buffer> {
   return Buffer.from(await res.arrayBuffer())
 }
 
-const storedFiles = () => readdirSync(b.uploadsDir).filter((name) => name.endsWith('.png')).sort()
+const storedFiles = () => readdirSync(join(b.uploadsDir, 'invitation')).map((name) => `invitation/${name}`).sort()
 const uploadRows = (userId: number) =>
   (b.db.prepare('SELECT name FROM uploads WHERE user_id = ? ORDER BY name').all(userId) as { name: string }[]).map((r) => r.name)
 const setSetting = (column: 'share_url' | 'share_poster_background', value: string) =>
@@ -42,8 +42,8 @@ describe('invitation QR code and poster', () => {
   it('the seed account has both, as its uploads, and the QR code leads to the share address with its code', async () => {
     const row = b.db.prepare('SELECT share_qrcode, share_poster FROM users WHERE id = ?').get(b.seed.userId) as
       { share_qrcode: string; share_poster: string }
-    expect(row.share_qrcode).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(row.share_poster).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(row.share_qrcode).toMatch(/^\/uploads\/invitation\/[0-9a-f]{32}\.png$/)
+    expect(row.share_poster).toMatch(/^\/uploads\/invitation\/[0-9a-f]{32}\.png$/)
 
     const user = await record(await b.seedToken())
     // Handed out as addresses of this server, like the listings' pictures.
@@ -67,6 +67,11 @@ describe('invitation QR code and poster', () => {
     const second = await record(user.token)
     expect([second.share_qrcode, second.share_poster]).toEqual([first.share_qrcode, first.share_poster])
     expect(storedFiles()).toEqual(files)
+  })
+
+  it('are marked as drawn by the server, so they take nothing of the user\'s upload quota', async () => {
+    const drawn = b.db.prepare('SELECT drawn, COUNT(*) AS n FROM uploads WHERE user_id = ? GROUP BY drawn').all(b.seed.userId)
+    expect(drawn).toEqual([{ drawn: 1, n: 2 }])
   })
 
   it('reads of a new account at once draw one pair', async () => {

@@ -5,7 +5,7 @@
  * costs one small query and a hash.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServerContext } from '../../context'
 import type { Db } from '../../db/open'
@@ -56,27 +56,32 @@ async function backgroundBytes(ctx: ServerContext, address: string): Promise<Buf
   return seedPosterBackground()
 }
 
-/** The upload's file name of a stored path this server generated ("/uploads/<name>"), else null. */
-const ownUploadName = (path: string): string | null =>
-  /^\/uploads\/[0-9a-f]{32}\.png$/.test(path) ? path.slice(UPLOADS_PREFIX.length) : null
+// Beside the users' own uploads, so that a listing of what users sent is not mixed with what this server drew.
+const FOLDER = 'invitation'
+
+/** The upload's name ("invitation/<file>") of a stored path this server drew, else null. */
+const drawnUploadName = (path: string): string | null =>
+  /^\/uploads\/invitation\/[0-9a-f]{32}\.png$/.test(path) ? path.slice(UPLOADS_PREFIX.length) : null
 
 async function draw(ctx: ServerContext, userId: number, inputs: Inputs, fingerprint: string): Promise<void> {
   const address = shareAddress(inputs.share_url, inputs.invited_code)
   const qrCode = await drawQrCode(address)
   const poster = await drawPoster(await backgroundBytes(ctx, inputs.share_poster_background), qrCode, inputs.invited_code)
-  const files = [qrCode, poster].map((bytes) => ({ bytes, name: `${randomBytes(16).toString('hex')}.png` }))
+  const files = [qrCode, poster].map((bytes) => ({ bytes, name: `${FOLDER}/${randomBytes(16).toString('hex')}.png` }))
+  await mkdir(join(ctx.uploadsDir, FOLDER), { recursive: true })
   await Promise.all(files.map((file) => writeFile(join(ctx.uploadsDir, file.name), file.bytes, { flag: 'wx' })))
 
   const unused = immediate(ctx.db, (): string[] => {
     const now = readInputs(ctx.db, userId)
     // Another request drew them meanwhile, or the account is gone: these files are not needed.
     if (!now || now.share_inputs === fingerprint) return files.map((file) => file.name)
-    const add = ctx.db.prepare('INSERT INTO uploads (name, user_id, bytes, create_time) VALUES (?, ?, ?, ?)')
+    // The user's, but not counted in the user's quota: the user did not send them.
+    const add = ctx.db.prepare('INSERT INTO uploads (name, user_id, bytes, create_time, drawn) VALUES (?, ?, ?, ?, 1)')
     for (const file of files) add.run(file.name, userId, file.bytes.length, ctx.now())
     const [qr, posterFile] = files.map((file) => `${UPLOADS_PREFIX}${file.name}`)
     ctx.db.prepare('UPDATE users SET share_qrcode = ?, share_poster = ?, share_inputs = ? WHERE id = ?')
       .run(qr, posterFile, fingerprint, userId)
-    const replaced = [now.share_qrcode, now.share_poster].map(ownUploadName).filter((name) => name !== null)
+    const replaced = [now.share_qrcode, now.share_poster].map(drawnUploadName).filter((name) => name !== null)
     const drop = ctx.db.prepare('DELETE FROM uploads WHERE name = ? AND user_id = ?')
     return replaced.filter((name) => drop.run(name, userId).changes > 0)
   })
