@@ -13,6 +13,7 @@ import type { ServerContext } from './context'
 import { openDatabase, type Db } from './db/open'
 import { seedOnce, type SeedResult } from './db/seed'
 import { ensureSeedPictures } from './db/seedPictures'
+import { drawSeedInvitations } from './users/invitation/seedInvitations'
 import { NOT_FOUND_MSG, SERVER_ERROR_MSG, refuse } from './envelope'
 import { accountHandlers } from './routes/account'
 import { energyHandlers } from './routes/energy'
@@ -108,6 +109,7 @@ function errorMessage(err: FastifyError, path: string | undefined): string | nul
 export async function createServer(options: ServerOptions): Promise<Server> {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000))
   const db = openDatabase(options.dbFile)
+  const freshSeed = !db.prepare('SELECT 1 FROM users LIMIT 1').get()
   const seed = await seedOnce(db, { seedPassword: options.seedPassword, now: now() })
   const { generated: generatedHostKey } = ensureHostKey(db, options.hostKey)
   const uploadsDir = join(dirname(resolve(options.dbFile)), 'uploads')
@@ -162,6 +164,8 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   // The upload's per-user limit reads the token when a request arrives, by then `ctx` exists.
   await installLimits(app, limits, (request) => tokenUser(ctx, request))
   const ctx: ServerContext = { db, now, uploadsDir, limits, loginGate: loginGate(db, limits), publicUrl }
+
+  await drawSeedInvitations(ctx, freshSeed)
 
   await compressReplies(app)
   await app.register(fastifyCookie)

@@ -437,6 +437,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX operator_uploads_operator ON operator_uploads(operator_id);
   `,
+  // Each user's invitation QR code and poster are drawn by this server on the operator's background
+  // (by default the seed's picture, '/uploads/seed/poster-background.png'). `share_inputs` is a
+  // fingerprint of what they were drawn from, so that a read tells cheaply whether they are current.
+  // They are the user's uploads, marked `drawn`: a user's quota counts only what the user sent.
+  `
+  ALTER TABLE uploads ADD COLUMN drawn INTEGER NOT NULL DEFAULT 0 CHECK (drawn IN (0, 1));
+  ALTER TABLE app_settings ADD COLUMN share_poster_background TEXT NOT NULL DEFAULT '/uploads/seed/poster-background.png';
+  ALTER TABLE users ADD COLUMN share_inputs TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

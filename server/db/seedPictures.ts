@@ -112,9 +112,30 @@ function banner(hue: number): Buffer {
   })
 }
 
+/**
+ * The default background of the invitation posters: a tall blend from deep blue to violet, a few soft
+ * light circles, and a calm band in the middle where the poster's card with the code sits.
+ */
+function posterBackground(): Buffer {
+  const [w, h] = [375, 667]
+  const top = hsl(225, 0.7, 0.42)
+  const bottom = hsl(275, 0.6, 0.5)
+  const circles = [[60, 90, 70], [320, 170, 45], [300, 560, 90], [40, 600, 40]] as const
+  return encodePng(w, h, (x, y) => {
+    const c = mix(top, bottom, y / h)
+    const lit = circles.some(([cx, cy, r]) => Math.hypot(x - cx, y - cy) < r)
+    return lit ? mix(c, WHITE, 0.18) : c
+  })
+}
+
 const ICON_HUES = [0, 20, 40, 60, 90, 120, 150, 180, 200, 220, 240, 260, 280, 300, 320, 340, 10, 170] as const
 const PICTURE_HUES = [210, 30, 120, 270, 350, 180] as const
 const BANNER_HUES = [200, 10, 140] as const
+
+// Drawn once per process: test runs start many servers, each with its own folder.
+const drawn = new Map<string, Buffer>()
+
+const POSTER_BACKGROUND_NAME = 'poster-background.png'
 
 const pad = (n: number) => String(n + 1).padStart(2, '0')
 
@@ -124,6 +145,7 @@ const PICTURES: ReadonlyMap<string, () => Buffer> = new Map([
   ...PICTURE_HUES.map((hue, i) => [`screen-${pad(i)}.png`, () => screenshot(hue)] as const),
   ...PICTURE_HUES.map((hue, i) => [`photo-${pad(i)}.png`, () => photo(hue)] as const),
   ...BANNER_HUES.map((hue, i) => [`banner-${pad(i)}.png`, () => banner(hue)] as const),
+  [POSTER_BACKGROUND_NAME, posterBackground],
 ])
 
 /** The stored address of a seed picture, under this server. */
@@ -133,19 +155,29 @@ export const SEED_ICONS = ICON_HUES.map((_, i) => seedPicture(`icon-${pad(i)}.pn
 export const SEED_SCREENS = PICTURE_HUES.map((_, i) => seedPicture(`screen-${pad(i)}.png`))
 export const SEED_PHOTOS = PICTURE_HUES.map((_, i) => seedPicture(`photo-${pad(i)}.png`))
 export const SEED_BANNERS = BANNER_HUES.map((_, i) => seedPicture(`banner-${pad(i)}.png`))
+/** The invitation posters' background until the operator chooses one (the settings' default says the same path). */
+export const SEED_POSTER_BACKGROUND = seedPicture(POSTER_BACKGROUND_NAME)
 
-// Drawn once per process: test runs start many servers, each with its own folder.
-const drawn = new Map<string, Buffer>()
+/** A seed picture's bytes, drawn when first asked. */
+export function seedPictureBytes(name: string): Buffer | undefined {
+  const draw = PICTURES.get(name)
+  if (!draw) return undefined
+  let bytes = drawn.get(name)
+  if (!bytes) drawn.set(name, (bytes = draw()))
+  return bytes
+}
+
+/** The default poster background's bytes, for a background that cannot be read. */
+export const seedPosterBackground = (): Buffer => seedPictureBytes(POSTER_BACKGROUND_NAME)!
+
 
 /** Writes the seed pictures that are missing from `uploadsDir`. */
 export function ensureSeedPictures(uploadsDir: string): void {
   const folder = join(uploadsDir, SEED_FOLDER)
   mkdirSync(folder, { recursive: true })
-  for (const [name, draw] of PICTURES) {
+  for (const name of PICTURES.keys()) {
     const file = join(folder, name)
     if (existsSync(file)) continue
-    let bytes = drawn.get(name)
-    if (!bytes) drawn.set(name, (bytes = draw()))
-    writeFileSync(file, bytes)
+    writeFileSync(file, seedPictureBytes(name)!)
   }
 }

@@ -19,6 +19,8 @@ export interface SettingsRow {
   app_refresh_fee: number
   register_energy: number
   sign_in_energy: number
+  /** A stored picture path under /uploads/: what the invitation posters are drawn on. */
+  share_poster_background: string
 }
 
 export function settingsRow(db: Db): SettingsRow {

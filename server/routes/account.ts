@@ -5,6 +5,7 @@ import { immediate } from '../db/open'
 import { ACCOUNT_LOCKED_MSG, ok, refuse } from '../envelope'
 import { newInviteCode } from '../users/inviteCode'
 import { grantRegistrationEnergy } from '../users/registrationEnergy'
+import { ensureInvitationPictures } from '../users/invitation/invitationPictures'
 import { requestToken, type Handlers } from './serve'
 
 export const ACCOUNT_MSG = {
@@ -45,7 +46,7 @@ export function accountHandlers(ctx: ServerContext): Handlers {
       db.prepare('UPDATE users SET login_type = ?, oaid = ? WHERE id = ?').run(params.login_type ?? null, params.oaid ?? '', user.id)
       return ok(issueToken(db, user.id, ctx.now(), ctx.limits.maxSessionsPerUser), ACCOUNT_MSG.loggedIn)
     },
-    '/mobile/api/register': async ({ params }) => {
+    '/mobile/api/register': async ({ params, request }) => {
       if (!MOBILE_PATTERN.test(params.mobile)) return refuse(ACCOUNT_MSG.badMobile)
       const weak = passwordProblem(params.password, MIN_PASSWORD_LENGTH)
       if (weak) return refuse(weak === 'short' ? ACCOUNT_MSG.shortPassword : ACCOUNT_MSG.trivialPassword)
@@ -56,15 +57,19 @@ export function accountHandlers(ctx: ServerContext): Handlers {
       if (!inviter) return refuse(ACCOUNT_MSG.noInviter)
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return refuse(ACCOUNT_MSG.taken)
       // Checked again inside the transaction: two registrations of one phone may race past the check above.
-      const created = immediate(db, (): boolean => {
-        if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return false
+      const created = immediate(db, (): number | null => {
+        if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(params.mobile)) return null
         const now = ctx.now()
         const user = db.prepare(`INSERT INTO users (mobile, password_hash, invited_code, parent_id, login_type, create_time)
           VALUES (?, ?, ?, ?, ?, ?)`).run(params.mobile, passwordHash, newInviteCode(db), inviter.id, params.login_type ?? null, now)
-        grantRegistrationEnergy(db, Number(user.lastInsertRowid), now)
-        return true
+        const userId = Number(user.lastInsertRowid)
+        grantRegistrationEnergy(db, userId, now)
+        return userId
       })
-      return created ? ok(null, ACCOUNT_MSG.registered) : refuse(ACCOUNT_MSG.taken)
+      if (created === null) return refuse(ACCOUNT_MSG.taken)
+      // The account stands either way; pictures not drawn now are drawn at its first read.
+      await ensureInvitationPictures(ctx, created).catch((err: unknown) => request.log.error(err, 'invitation pictures not drawn'))
+      return ok(null, ACCOUNT_MSG.registered)
     },
     // Only a signed-in request gets here, so it carries a token that is still valid.
     '/mobile/users/logout': ({ request }) => {

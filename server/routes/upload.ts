@@ -65,7 +65,8 @@ function refuse(msg: string): UploadReply {
 }
 
 function storedBytes(ctx: ServerContext, userId: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }
+  // Pictures this server drew for the user (the invitation's) are not the user's to count.
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND drawn = 0').get(userId) as { n: number }
   return row.n
 }
 

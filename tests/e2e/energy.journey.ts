@@ -6,6 +6,7 @@ import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
 import { dismissNotice, expectToast, figureFromReply, setSimKnobs, signIn } from './accountAndHomeSteps'
 import { moveNodeProfit } from '../../server/ledger/movements'
+import { decodeQr } from '../server/qrDecode'
 
 interface JourneyUser { id: number; mobile: string; password: string; inviteCode: string }
 
@@ -112,6 +113,34 @@ async function copyTheShareText({ browser }: { browser: Browser }): Promise<void
   })
 }
 
+/**
+ * The invitation card's QR code is the one the backend drew for this user, and reads as the share
+ * address with the user's code; "保存推广码" hands the user's poster to the host.
+ */
+async function invitationCard({ browser }: { browser: Browser }): Promise<void> {
+  await signedIn(browser, {}, async (page, backend, user) => {
+    const record = page.waitForResponse((r) => r.url().includes('/mobile/users/getUserinfo'))
+    await openFromPanel(page, '增加能量')
+    const { data } = await (await record).json() as { data: { share_qrcode: string; share_poster: string } }
+    const picture = page.locator('.zel-share__picture:visible')
+    // Read as the user sees it: a screenshot of the card's picture once it has loaded.
+    await page.waitForFunction((address) => {
+      const img = document.querySelector<HTMLImageElement>('.zel-share__picture')
+      return img?.src === address && img.complete && img.naturalWidth > 0
+    }, data.share_qrcode)
+    assert.equal(await picture.getAttribute('src'), data.share_qrcode)
+    const settings = backend.db.prepare('SELECT share_url AS u FROM app_settings').get() as { u: string }
+    assert.equal(decodeQr(await picture.screenshot()), `${settings.u}${user.inviteCode}`)
+
+    const download = page.waitForEvent('download')
+    await page.locator('button:visible', { hasText: '保存推广码' }).click()
+    assert.equal((await download).url(), data.share_poster)
+    await page.locator('[data-sim="note"]', { hasText: '图片已保存' }).waitFor()
+    const poster = await fetch(data.share_poster)
+    assert.equal(decodeQr(Buffer.from(await poster.arrayBuffer())), `${settings.u}${user.inviteCode}`)
+  })
+}
+
 async function exchangeATier({ browser }: { browser: Browser }): Promise<void> {
   await signedIn(browser, {
     before: (backend, user) => {
@@ -166,6 +195,7 @@ async function withoutAHost({ browser }: { browser: Browser }): Promise<void> {
 export const journeys: Journey[] = [
   { name: 'energy: sign in for the day through the simulated video', run: signInForTheDay },
   { name: 'energy: copy the share text', run: copyTheShareText },
+  { name: 'energy: the invitation card shows its QR code and saves the poster', run: invitationCard },
   { name: 'energy: exchange a tier of node profit', run: exchangeATier },
   { name: 'energy: without a host, sign-in and speed buttons say why', run: withoutAHost },
 ]

@@ -17,6 +17,7 @@ import { shootListingManage } from './listingManageShots'
 import { shootSmallPhone } from './smallPhoneShots'
 import { shootScreenStates } from './shellShots'
 import { shootConsole } from './consoleShots'
+import { shootInvitationCard } from './invitationShots'
 import { HOME, PROJECT_ROOT, queryOf as routeQuery, routePaths, SIGNED_OUT } from './routeTable'
 
 const outDir = join(PROJECT_ROOT, 'shots')
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(SETTLE_MS)
     await page.screenshot({ path: join(outDir, 'index-add_energy-share.png') })
     console.log('shots/index-add_energy-share.png')
+    await shootInvitationCard(page, backend.url, outDir)
     await shootMoney(page, backend.url, outDir)
     await shootSmallPhone(browser, backend, outDir)
     await shootScreenStates(page, backend.url, outDir)

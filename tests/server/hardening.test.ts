@@ -290,7 +290,7 @@ describe('malformed uploads', () => {
       const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: { stack?: string } })
       expect(logged.map((l) => [l.level, l.msg])).toEqual([[40, 'malformed upload refused']])
       expect(lines.join('')).not.toMatch(/stack|\n\s+at /)
-      expect(b.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+      expect(b.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE drawn = 0').get()).toEqual({ n: 0 })
     } finally { await b.close() }
   })
 })

@@ -74,7 +74,7 @@ describe('uploads', () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => upload(png(1000), token)))
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(5)
     expect(stored()).toHaveLength(5)
-    const total = b.db.prepare('SELECT SUM(bytes) AS n FROM uploads').get() as { n: number }
+    const total = b.db.prepare('SELECT SUM(bytes) AS n FROM uploads WHERE drawn = 0').get() as { n: number }
     expect(total.n).toBe(5000)
   })
 
