@@ -17,6 +17,8 @@ export interface AppSettingsForm {
   share_content_left: string
   share_url: string
   share_content_right: string
+  /** The invitation poster's background picture, stored on this server (`/uploads/…`). */
+  share_poster_background: string
   publish_project_fee: number
   publish_app_fee: number
   project_refresh_fee: number

@@ -80,6 +80,8 @@ describe('validation', () => {
     ['a fractional version', '/console/api/saveAppSettings', { version_code: 1.5 }],
     ['a slide that links to script', '/console/api/saveSlide', { id: 0, image: '/uploads/a.png', url: 'javascript:alert(1)', active: true, sort: 0 }, SETTINGS_MSG.notWebAddress],
     ['a slide picture outside the uploads', '/console/api/saveSlide', { id: 0, image: '/uploads/../data/zelvor.sqlite', url: '', active: true, sort: 0 }, SETTINGS_MSG.noPicture],
+    ['a poster background on another server', '/console/api/saveAppSettings', { share_poster_background: 'https://elsewhere.example/bg.png' }, SETTINGS_MSG.noPicture],
+    ['a poster background outside the uploads', '/console/api/saveAppSettings', { share_poster_background: '/uploads/../data/zelvor.sqlite' }, SETTINGS_MSG.noPicture],
     ['a help question without an answer', '/console/api/saveHelpQuestion', { id: 0, question: '怎么提现?', answer: '', sort: 0 }, SETTINGS_MSG.empty],
     ['a contact without a picture', '/console/api/saveServiceContact', { id: 0, image: 'data:text/html,<b>', title: '客服', sort: 0 }, SETTINGS_MSG.noPicture],
     ['a row that does not exist', '/console/api/saveCashOutTier', { ...cashOutTier, id: 99999 }, SETTINGS_MSG.noRow],
@@ -228,6 +230,24 @@ describe('a banner slide with an uploaded picture', () => {
     ['a reviewer', () => upload(reviewer, new Blob([new Uint8Array(png())])), CONSOLE_MSG.role],
   ])('is refused for %s', async (_what, send, msg) => {
     expect(await send()).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('the invitation poster\'s background', () => {
+  it('draws every poster anew on an uploaded picture', async () => {
+    const user = await newUser()
+    const before = (await user.post<{ share_poster: string }>('/mobile/users/getUserinfo')).data
+    const body = new FormData()
+    body.append('file', new Blob([new Uint8Array(png())], { type: 'image/png' }), 'poster.png')
+    const uploaded = await (await fetch(`${b.url}/console/api/uploadPicture`, {
+      method: 'POST', body, headers: { cookie: owner.cookie, [CSRF_HEADER]: owner.session!.csrf_token },
+    })).json() as { code: number; url: string }
+    expect(await owner.post('/console/api/saveAppSettings', { share_poster_background: uploaded.url })).toMatchObject({ code: 1 })
+    expect(JSON.parse(lastAudit().after)).toEqual({ share_poster_background: uploaded.url })
+    expect((await settings()).app.share_poster_background).toBe(uploaded.url)
+    const after = (await user.post<{ share_poster: string }>('/mobile/users/getUserinfo')).data
+    expect(after.share_poster).toMatch(/\/uploads\/invitation\/[0-9a-f]{32}\.png$/)
+    expect(after.share_poster).not.toBe(before.share_poster)
   })
 })
 

@@ -8,6 +8,8 @@ import { immediate, type Db } from '../../db/open'
 import { ok, refuse } from '../../envelope'
 import { settingsRow, type SettingsRow } from '../../records/appSettings'
 import { fromMicro, MICRO } from '../../records/money'
+import { storedPicture } from '../../listing/listingForm'
+import { UPLOADS_PREFIX } from '../../routes/upload'
 import { recordAudit, type Actor } from '../audit'
 import { carriesActiveMarkup, isWebAddress } from './activeMarkup'
 import { SETTINGS_MSG } from './settingsMessages'
@@ -18,6 +20,7 @@ export function appSettingsForm(db: Db): AppSettingsForm {
     version_code: s.version_code, down_url: s.down_url, update_tips: s.update_tips, index_notice: s.index_notice, reg_num: s.reg_num,
     energy_to_node: fromMicro(s.energy_to_node_micro), node_profit_to_rmb: fromMicro(s.node_profit_to_rmb_micro),
     share_content_left: s.share_content_left, share_url: s.share_url, share_content_right: s.share_content_right,
+    share_poster_background: s.share_poster_background,
     publish_project_fee: s.publish_project_fee, publish_app_fee: s.publish_app_fee,
     project_refresh_fee: s.project_refresh_fee, app_refresh_fee: s.app_refresh_fee, register_energy: s.register_energy,
   }
@@ -48,6 +51,8 @@ function columnsOf(fields: Partial<Record<AppSettingsField, unknown>>): Changes 
       const text = name === 'update_tips' ? value : value.trim()
       if ((name === 'down_url' || name === 'share_url') && !isWebAddress(text)) return SETTINGS_MSG.notWebAddress
       if (name === 'update_tips' && carriesActiveMarkup(text)) return SETTINGS_MSG.activeMarkup
+      // The posters are drawn from a file of this server: it fetches no address it is given.
+      if (name === 'share_poster_background' && !(text.startsWith(UPLOADS_PREFIX) && storedPicture(text, 'http://localhost') === text)) return SETTINGS_MSG.noPicture
       changes[name] = text
     } else changes[name] = Number(value)
   }

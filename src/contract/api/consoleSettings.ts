@@ -40,6 +40,7 @@ export const consoleSettingsEndpoints = {
       share_content_left: optional(text('the invitation card\'s first text', 200)),
       share_url: optional(webAddress('the share address the invitation code is added to')),
       share_content_right: optional(text('the invitation card\'s second text', 200)),
+      share_poster_background: optional(text('the invitation poster\'s background: a picture stored here, the address uploadPicture answered; every poster is drawn anew on it', 500)),
       publish_project_fee: optional(count('gold coins to publish a project')),
       publish_app_fee: optional(count('gold coins to publish a software listing')),
       project_refresh_fee: optional(count('gold coins to refresh a project')),
