@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick, ref } from 'vue'
 import ZelPaging from '@/components/ZelPaging.vue'
 import ZelRowBlock from '@/components/ZelRowBlock.vue'
-import { rowBlocks, ROWS_PER_BLOCK } from '@/components/rowWindow'
+import { rowBlocks, ROWS_PER_BLOCK, type RowBlock } from '@/components/rowWindow'
 import MarqueeTitle from '@/pages/listing/MarqueeTitle.vue'
 import { animations, installFakeViewport, resetFakeViewport, setInView } from './fakeViewport'
 
@@ -26,7 +26,7 @@ beforeEach(() => {
 async function list(pages: number[][]): Promise<VueWrapper> {
   wrapper = mount(ZelPaging, {
     props: { load: async (page: number) => pages[page - 1] ?? [] },
-    slots: { default: ({ row, index }: { row: number; index: number }) => h('button', { class: 'row' }, `${index}:${row}`) },
+    slots: { default: ({ row, index }: { row: unknown; index: number }) => h('button', { class: 'row' }, `${index}:${String(row)}`) },
     attachTo: document.body,
   })
   await flushPromises()
@@ -93,7 +93,7 @@ describe('the paging list\'s window of rows', () => {
     wrapper = mount(ZelPaging, {
       props: { load: async () => rowsFrom(0, 12) },
       slots: {
-        rows: ({ blocks }: { blocks: { start: number; rows: number[] }[] }) =>
+        rows: ({ blocks }: { blocks: RowBlock<unknown>[] }) =>
           blocks.map((b) => h(ZelRowBlock, { key: b.start }, () => h('div', { class: 'grid' }, b.rows.map((r) => h('span', String(r)))))),
       },
     })
@@ -106,7 +106,7 @@ describe('a sideways title in a paging list', () => {
   it('stands still while the list is being scrolled and moves on once it settles', async () => {
     wrapper = mount(ZelPaging, {
       props: { load: async () => ['一个足够长的标题'] },
-      slots: { default: ({ row }: { row: string }) => h(MarqueeTitle, { text: row, marquee: { minLength: 5, seconds: 6, shiftPercent: 40 } }) },
+      slots: { default: ({ row }: { row: unknown }) => h(MarqueeTitle, { text: String(row), marquee: { minLength: 5, seconds: 6, shiftPercent: 40 } }) },
       attachTo: document.body,
     })
     await flushPromises()
