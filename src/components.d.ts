@@ -37,6 +37,7 @@ declare module 'vue' {
     ZelPayment: typeof import('./components/ZelPayment.vue')['default']
     ZelPicture: typeof import('./components/ZelPicture.vue')['default']
     ZelPreviewImage: typeof import('./components/ZelPreviewImage.vue')['default']
+    ZelRowBlock: typeof import('./components/ZelRowBlock.vue')['default']
     ZelShare: typeof import('./components/ZelShare.vue')['default']
     ZelSigned: typeof import('./components/ZelSigned.vue')['default']
     ZelTip: typeof import('./components/ZelTip.vue')['default']

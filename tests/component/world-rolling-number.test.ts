@@ -28,6 +28,28 @@ describe('RollingNumber', () => {
     expect(w.findAll('.rolling-number__column')[1].element).toBe(units)
   })
 
+  it('a new value touches only the strips of the digits that changed, and the same value touches nothing', async () => {
+    const w = mount(RollingNumber, { props: { value: '12.34' }, attachTo: document.body })
+    const changed: Node[] = []
+    const watcher = new MutationObserver((records) => { for (const r of records) changed.push(r.target) })
+    watcher.observe(w.element, { subtree: true, childList: true, attributes: true, characterData: true })
+    const strips = w.findAll('.rolling-number__strip').map((s) => s.element)
+
+    await w.setProps({ value: '12.34' })
+    await w.setProps({ value: 12.34 })
+    await new Promise((r) => setTimeout(r))
+    expect(changed).toEqual([])
+
+    await w.setProps({ value: '12.35' })
+    await new Promise((r) => setTimeout(r))
+    // The figure's label for assistive technology, and the strip of the one digit that changed.
+    expect(changed).toHaveLength(2)
+    expect(changed).toContain(w.element)
+    expect(changed).toContain(strips[3])
+    watcher.disconnect()
+    w.unmount()
+  })
+
   it('accepts a number', () => {
     expect(drawn(mount(RollingNumber, { props: { value: 3.25 } }))).toBe('3.25')
   })

@@ -249,8 +249,100 @@ async function floatingMenuOpensPublishAndManage({ browser }: { browser: Browser
   })
 }
 
+/**
+ * A market of hundreds of projects: paging goes on to the end, only the tiles near the view are
+ * drawn, and those drawn are always the right rows in the right places, at the end, at the top and
+ * half way.
+ */
+async function longMarketKeepsItsRows({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page, backend) => {
+    const now = Math.floor(Date.now() / 1000)
+    const add = backend.db.prepare(`INSERT INTO projects (user_id, title, content, images, mobile, status, top, top_end_time, notes,
+      create_time, update_time) VALUES (?, ?, '长列表', '[]', '', 1, 0, 0, '', ?, ?)`)
+    for (let i = 0; i < 300; i++) add.run(backend.seed.userId, `长列表项目第${i}号`, now - 10 * 86400 - i * 60, now - 10 * 86400 - i * 60)
+
+    const route = '/pages/project/index'
+    const selector = `.zel-screen[data-route="${route}"]`
+    const total = (backend.db.prepare('SELECT COUNT(*) AS n FROM projects WHERE status = 1').get() as { n: number }).n
+    const lastPage = Math.ceil((total + 1) / 15)
+    // Every page's rows as the backend handed them over, each page waited for by its own reply.
+    const replies = new Map<number, { rows: Promise<string[]>; done: (rows: string[]) => void; arrived: boolean }>()
+    for (let n = 1; n <= lastPage; n++) {
+      let done!: (rows: string[]) => void
+      const rows = new Promise<string[]>((resolve) => { done = resolve })
+      replies.set(n, { rows, done, arrived: false })
+    }
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      const reply = replies.get(Number(url.searchParams.get('page')))
+      if (url.pathname !== '/mobile/users/getProjectList' || !reply) return
+      reply.arrived = true
+      void response.json().then((body: { data?: { title: string }[] }) => reply.done((body.data ?? []).map((r) => r.title)), () => reply.done([]))
+    })
+    await openTab(page, '项目', route)
+    for (let n = 2; n <= lastPage; n++) {
+      const reply = replies.get(n)!
+      // Scrolled to the end again until the list asks for page n: its rows may still be on their way in.
+      for (let tries = 0; !reply.arrived && tries < 120; tries++) {
+        await page.evaluate((sel) => {
+          const box = document.querySelector<HTMLElement>(`${sel} .zel-paging__scroller`)!
+          box.scrollTop = box.scrollHeight
+        }, selector)
+        await Promise.race([reply.rows, page.waitForTimeout(250)])
+      }
+      assert.ok(reply.arrived, `page ${n} was asked for`)
+    }
+    await screenOf(page, route).getByText('没有更多了').waitFor()
+    const expected = (await Promise.all([...replies.values()].map((r) => r.rows))).flat()
+    assert.equal(expected.length, total)
+
+    /** The titles drawn, which must be one unbroken run of the rows; and those of them in view. */
+    const drawn = () => page.evaluate((sel) => {
+      const box = document.querySelector<HTMLElement>(`${sel} .zel-paging__scroller`)!.getBoundingClientRect()
+      const tiles = [...document.querySelectorAll<HTMLElement>(`${sel} [data-test="listing-tiles"] > *`)]
+      const seen = tiles.filter((t) => t.getBoundingClientRect().bottom > box.top && t.getBoundingClientRect().top < box.bottom)
+      return {
+        all: tiles.map((t) => t.querySelector('.marquee-title__text')?.textContent ?? ''),
+        seen: seen.map((t) => t.querySelector('.marquee-title__text')?.textContent ?? ''),
+      }
+    }, selector)
+    const assertRun = (titles: string[], where: string) => {
+      const at = expected.indexOf(titles[0])
+      assert.ok(at >= 0, `${where}: the first tile drawn is one of the rows`)
+      assert.deepEqual(titles, expected.slice(at, at + titles.length), `${where}: the tiles drawn are the rows in their order`)
+      return at
+    }
+    const atEnd = await drawn()
+    assert.ok(atEnd.all.length < total / 2, `only the tiles near the view are drawn (${atEnd.all.length} of ${total})`)
+    assert.equal(assertRun(atEnd.all, 'at the end') + atEnd.all.length, total, 'the last rows are drawn at the end')
+
+    for (const [where, fraction] of [['at the top', 0], ['half way', 0.5]] as const) {
+      await page.evaluate(({ sel, fraction }) => {
+        const box = document.querySelector<HTMLElement>(`${sel} .zel-paging__scroller`)!
+        box.scrollTop = (box.scrollHeight - box.clientHeight) * fraction
+      }, { sel: selector, fraction })
+      // The blocks coming into view draw their tiles as the page's observer reports them.
+      await page.waitForFunction((sel) => {
+        const box = document.querySelector<HTMLElement>(`${sel} .zel-paging__scroller`)!.getBoundingClientRect()
+        const mid = (box.top + box.bottom) / 2
+        return [...document.querySelectorAll(`${sel} [data-test="listing-tiles"] > *`)].some((t) => {
+          const r = t.getBoundingClientRect()
+          return r.top <= mid && r.bottom >= mid - 20
+        })
+      }, selector)
+      const now = await drawn()
+      assertRun(now.all, where)
+      assert.ok(now.seen.length > 0, `${where}: tiles are in view`)
+      const seenAt = assertRun(now.seen, `${where}, in view`)
+      if (fraction === 0) assert.equal(seenAt, 0, 'at the top the first rows are in view')
+      else assert.ok(seenAt > total / 4 && seenAt < (total * 3) / 4, `half way the rows in view are from the middle (${seenAt})`)
+    }
+  })
+}
+
 export const journeys: Journey[] = [
   { name: 'market: projects and apps from the seed, past the first page', run: browseBothTabs },
+  { name: 'market: 300 projects page to the end and the tiles drawn stay the right rows', run: longMarketKeepsItsRows },
   { name: 'market: a project and an app open; the app page takes its icon\'s colours', run: openProjectAndApp },
   { name: 'market: install counts a download, shown on the next show', run: installCountsADownload },
   { name: 'market: the picture viewer, its long-press menu and the scan callback', run: viewerAndItsMenu },
