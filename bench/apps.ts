@@ -72,6 +72,7 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
     const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
     return (await res.json()) as { code: number; msg: string; data: unknown }
   }
+  const get = async (path: string, token: string) => (await (await fetch(url + path, { headers: { token } })).json()) as { code: number; msg: string; data: unknown }
   const login = await post('/mobile/api/login', { mobile: SEED_MOBILE, password: SEED_PASSWORD, oaid: '' })
   if (login.code !== 1) throw new Error(`bench login refused: ${login.msg}`)
   const token = String(login.data)
@@ -79,7 +80,9 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   // The node runs, as after watching the video, so the home screen's panel counts.
   const started = await post('/host-sim/api/rewardVideo', { purpose: 1 }, token)
   if (started.code !== 1) throw new Error(`bench node start refused: ${started.msg}`)
-  const node = await post('/mobile/users/getMyNode', {}, token) as { data: { today_energy: unknown } }
+  // A query, asked as the home screen asks it (a POST is not routed).
+  const node = await get('/mobile/users/getMyNode', token) as { data: { today_energy: unknown } | null }
+  if (!node.data) throw new Error(`bench node query refused: ${node.msg}`)
   return {
     url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy),
     async close() {
