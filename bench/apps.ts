@@ -81,7 +81,7 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   const started = await post('/host-sim/api/rewardVideo', { purpose: 1 }, token)
   if (started.code !== 1) throw new Error(`bench node start refused: ${started.msg}`)
   // A query, asked as the home screen asks it (a POST is not routed).
-  const node = await get('/mobile/users/getMyNode', token) as { data: { today_energy: unknown } | null }
+  const node = await get('/mobile/users/getMyNode', token) as { msg: string; data: { today_energy: unknown } | null }
   if (!node.data) throw new Error(`bench node query refused: ${node.msg}`)
   return {
     url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy),
