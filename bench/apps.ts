@@ -43,7 +43,7 @@ export function buildBaseline(): string {
 export async function serveBaseline(dist: string): Promise<RunningApp> {
   const app = Fastify()
   await compressReplies(app)
-  await serveClient(app, dist, false)
+  await serveClient(app, dist, null)
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/+$/, '')
   return { url, close: () => app.close() }
 }
