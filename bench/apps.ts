@@ -53,6 +53,8 @@ export interface ZelvorApp extends RunningApp {
   userId: number
   /** The home panel's energy figure as the backend gives it, drawn to two decimals as the panel draws it. */
   homeEnergy: string
+  /** The server's database file, for the bench's own long lists. */
+  dbFile: string
 }
 
 export const SEED_MOBILE = '13800000000'
@@ -63,9 +65,10 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   // Built when stale, under the same lock as the server's and the tests' builds, which may be using dist/.
   await ensureClientBuilt(root, { quiet: true })
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-bench-'))
+  const dbFile = join(folder, 'zelvor.sqlite')
   const server = await startServerProcess(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: join(folder, 'zelvor.sqlite'), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key-'.padEnd(32, 'x') },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: dbFile, ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key-'.padEnd(32, 'x') },
   })
   const url = server.url
   const post = async (path: string, body: unknown, token = '') => {
@@ -84,7 +87,7 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   const node = await get('/mobile/users/getMyNode', token) as { msg: string; data: { today_energy: unknown } | null }
   if (!node.data) throw new Error(`bench node query refused: ${node.msg}`)
   return {
-    url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy),
+    url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy), dbFile,
     async close() {
       await server.stop()
       rmSync(folder, { recursive: true, force: true })
