@@ -11,6 +11,7 @@ import { availableParallelism, loadavg } from 'node:os'
 import autocannon from 'autocannon'
 import { COMPRESS_THRESHOLD_BYTES } from '../server/static'
 import type { ZelvorApp } from './apps'
+import { runMoneyWrites } from './moneyWrites'
 
 export interface LoadResult {
   what: string
@@ -88,6 +89,8 @@ export async function runBackendLoad(app: ZelvorApp, seconds = Number(process.en
     await hammer(app, target, 10, 1)
     for (const connections of [10, 100]) results.push(await hammer(app, target, connections, seconds))
   }
+  // Last: it adds writers and lifts the rules' count limits in the database.
+  results.push(...await runMoneyWrites(app, seconds))
   return results
 }
 
