@@ -4,7 +4,7 @@
  * It measures and prints; nothing here fails on a figure.
  *
  *   BENCH_RUNS=5            page loads per median (throttled figures)
- *   BENCH_IDLE_SECONDS=20   how long the idle home screen is watched
+ *   BENCH_IDLE_SECONDS=60   how long the idle screens are watched (side by side)
  *   ZELVOR_BENCH_ROOT=dir   measure another checkout of the project (its own build and server)
  *   BENCH_SKIP=lighthouse,load,flood,writes   leave out Lighthouse, the backend load test, the login flood
  *                                             or the money writes with synchronous NORMAL and FULL;
@@ -26,7 +26,7 @@ import { addLongLists, heapOverRounds, idleScreens, repeatStart, scrollLongList,
 import { routePaths, SIGNED_OUT } from '../tests/e2e/routeTable'
 
 const runs = Number(process.env.BENCH_RUNS || 5)
-const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 20)
+const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 60)
 const root = resolve(process.env.ZELVOR_BENCH_ROOT || PROJECT_ROOT)
 const skipped = new Set((process.env.BENCH_SKIP || '').split(',').filter(Boolean))
 const only = new Set((process.env.BENCH_ONLY || '').split(',').filter(Boolean))
