@@ -6,10 +6,9 @@
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
-import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, type Entry, type IdleFigures } from './pageLoad'
+import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, type Entry, type IdleFigures } from './pageLoad'
+import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
 
-const storageScript = (storage: Record<string, string>) =>
-  `for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`
 // tsx names functions with a helper that does not exist inside the page.
 const NAME_HELPER = 'window.__name = (f) => f'
 
@@ -207,41 +206,12 @@ export async function scrollLongList(browser: Browser, home: Entry, route: strin
     await page.goto(`${home.url}#${route}`, { waitUntil: 'load' })
     const scroller = `.zel-screen[data-route="${route}"] .zel-paging__scroller`
     await drawn(page, `${scroller} ${row}`)
-    const rows = await page.evaluate(async ({ scroller, row, want }) => {
-      const box = document.querySelector(scroller) as HTMLElement
-      const count = () => box.querySelectorAll(row).length
-      const frame = () => new Promise((r) => requestAnimationFrame(r))
-      for (let tries = 0; count() < want && tries < 3000; tries++) {
-        box.scrollTop = box.scrollHeight
-        await frame()
-      }
-      box.scrollTop = 0
-      return count()
-    }, { scroller, row, want })
+    const rows = await loadAllRows(page, scroller, row, want)
     await page.waitForLoadState('networkidle')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const pass = () => page.evaluate(async (scroller) => {
-      const box = document.querySelector(scroller) as HTMLElement
-      const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
-      const intervals: number[] = []
-      let last = await frame()
-      const end = box.scrollHeight - box.clientHeight
-      const move = async (to: number) => {
-        box.scrollTop = to
-        const now = await frame()
-        intervals.push(now - last)
-        last = now
-      }
-      for (let y = 0; y <= end; y += 40) await move(y)
-      for (let y = end; y >= 0; y -= 40) await move(y)
-      return intervals
-    }, scroller)
-    await pass() // every row drawn once first
-    const intervals = (await pass()).sort((a, b) => a - b)
-    return {
-      rows, frames: intervals.length, over25: intervals.filter((v) => v > 25).length,
-      p95: intervals[Math.min(intervals.length - 1, Math.floor(0.95 * intervals.length))] ?? NaN,
-    }
+    await scrollPass(page, scroller) // every row drawn once first
+    const { frames, over25, p95 } = summariseFrames(await scrollPass(page, scroller))
+    return { rows, frames, over25, p95 }
   } finally {
     await context.close()
   }
