@@ -43,7 +43,7 @@ export function buildBaseline(): string {
 export async function serveBaseline(dist: string): Promise<RunningApp> {
   const app = Fastify()
   await compressReplies(app)
-  await serveClient(app, dist, false)
+  await serveClient(app, dist, null)
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/+$/, '')
   return { url, close: () => app.close() }
 }
@@ -53,6 +53,8 @@ export interface ZelvorApp extends RunningApp {
   userId: number
   /** The home panel's energy figure as the backend gives it, drawn to two decimals as the panel draws it. */
   homeEnergy: string
+  /** The server's database file, for the bench's own long lists. */
+  dbFile: string
 }
 
 export const SEED_MOBILE = '13800000000'
@@ -63,15 +65,17 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   // Built when stale, under the same lock as the server's and the tests' builds, which may be using dist/.
   await ensureClientBuilt(root, { quiet: true })
   const folder = mkdtempSync(join(tmpdir(), 'zelvor-bench-'))
+  const dbFile = join(folder, 'zelvor.sqlite')
   const server = await startServerProcess(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: join(folder, 'zelvor.sqlite'), ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key-'.padEnd(32, 'x') },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVOR_DB: dbFile, ZELVOR_SEED_PASSWORD: SEED_PASSWORD, ZELVOR_HOST_KEY: 'bench-host-key-'.padEnd(32, 'x') },
   })
   const url = server.url
   const post = async (path: string, body: unknown, token = '') => {
     const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
     return (await res.json()) as { code: number; msg: string; data: unknown }
   }
+  const get = async (path: string, token: string) => (await (await fetch(url + path, { headers: { token } })).json()) as { code: number; msg: string; data: unknown }
   const login = await post('/mobile/api/login', { mobile: SEED_MOBILE, password: SEED_PASSWORD, oaid: '' })
   if (login.code !== 1) throw new Error(`bench login refused: ${login.msg}`)
   const token = String(login.data)
@@ -79,9 +83,11 @@ export async function startZelvor(root: string): Promise<ZelvorApp> {
   // The node runs, as after watching the video, so the home screen's panel counts.
   const started = await post('/host-sim/api/rewardVideo', { purpose: 1 }, token)
   if (started.code !== 1) throw new Error(`bench node start refused: ${started.msg}`)
-  const node = await post('/mobile/users/getMyNode', {}, token) as { data: { today_energy: unknown } }
+  // A query, asked as the home screen asks it (a POST is not routed).
+  const node = await get('/mobile/users/getMyNode', token) as { msg: string; data: { today_energy: unknown } | null }
+  if (!node.data) throw new Error(`bench node query refused: ${node.msg}`)
   return {
-    url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy),
+    url, token, userId: user.data.id, homeEnergy: trim2(node.data.today_energy), dbFile,
     async close() {
       await server.stop()
       rmSync(folder, { recursive: true, force: true })

@@ -4,8 +4,14 @@
  * server's JavaScript, as one process has). Every reply is checked to be a code-1 envelope, so a
  * refusal cannot pass for speed.
  */
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { fileURLToPath } from 'node:url'
+import { availableParallelism, loadavg } from 'node:os'
 import autocannon from 'autocannon'
+import { COMPRESS_THRESHOLD_BYTES } from '../server/static'
 import type { ZelvorApp } from './apps'
+import { runMoneyWrites } from './moneyWrites'
 
 export interface LoadResult {
   what: string
@@ -31,7 +37,7 @@ async function targets(app: ZelvorApp): Promise<Target[]> {
   ]
 }
 
-async function hammer(app: ZelvorApp, target: Target, connections: number, seconds: number): Promise<LoadResult> {
+async function hammer(app: Pick<ZelvorApp, 'url' | 'token'>, target: Target, connections: number, seconds: number): Promise<LoadResult> {
   let refused = 0
   const result = await autocannon({
     url: app.url + target.path,
@@ -53,18 +59,49 @@ async function hammer(app: ZelvorApp, target: Target, connections: number, secon
   }
 }
 
+/** The bare Fastify reply (bench/bareFastify.ts) in a process of its own, hammered as the backend's reads are. */
+async function bareFastify(seconds: number): Promise<LoadResult[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bareFastify.ts', import.meta.url))], { stdio: ['ignore', 'pipe', 'inherit'] })
+  try {
+    let printed = ''
+    for await (const chunk of child.stdout) {
+      printed += String(chunk)
+      if (/at (http:\/\/\S+)/.test(printed)) break
+    }
+    const url = /at (http:\/\/\S+)/.exec(printed)?.[1]
+    if (!url) throw new Error(`the bare Fastify server did not start: ${printed}`)
+    const target: Target = { what: 'bare Fastify reply, same machine', path: '/', method: 'GET' }
+    const app = { url: url.replace(/\/$/, ''), token: '' }
+    await hammer(app, target, 10, 1)
+    const results: LoadResult[] = []
+    for (const connections of [10, 100]) results.push(await hammer(app, target, connections, seconds))
+    return results
+  } finally {
+    child.kill('SIGTERM')
+    if (child.exitCode === null) await once(child, 'exit')
+  }
+}
+
 export async function runBackendLoad(app: ZelvorApp, seconds = Number(process.env.BENCH_LOAD_SECONDS || 5)): Promise<LoadResult[]> {
-  const results: LoadResult[] = []
+  const results: LoadResult[] = await bareFastify(seconds)
   for (const target of await targets(app)) {
     // A second of warming first, so that the first figure does not carry the compiler's start.
     await hammer(app, target, 10, 1)
     for (const connections of [10, 100]) results.push(await hammer(app, target, connections, seconds))
   }
+  // Last: it adds writers and lifts the rules' count limits in the database.
+  results.push(...await runMoneyWrites(app, seconds))
   return results
 }
 
 export function printBackendLoad(results: LoadResult[]): void {
   if (!results.length) return
-  console.log('\n| backend, loopback, one server process | connections | requests/s | p99 | errors |\n|---|---|---|---|---|')
-  for (const r of results) console.log(`| ${r.what} (${r.path.split('?')[0]}) | ${r.connections} | ${Math.round(r.requestsPerSecond)} | ${r.p99} ms | ${r.errors} |`)
+  const bare = new Map(results.filter((r) => r.path === '/').map((r) => [r.connections, r.requestsPerSecond]))
+  console.log('\n| backend, loopback, one server process | connections | requests/s | of the bare reply | p99 | errors |\n|---|---|---|---|---|---|')
+  for (const r of results) {
+    const base = bare.get(r.connections)
+    const share = base ? `${(r.requestsPerSecond / base).toFixed(2)}x` : ''
+    console.log(`| ${r.what} (${r.path.split('?')[0]}) | ${r.connections} | ${Math.round(r.requestsPerSecond)} | ${share} | ${r.p99} ms | ${r.errors} |`)
+  }
+  console.log(`Replies above ${COMPRESS_THRESHOLD_BYTES} B are compressed (brotli quality 4, else gzip) when the client accepts it; autocannon asks for none, so these figures are uncompressed. ${availableParallelism()} cores, load ${loadavg().map((v) => v.toFixed(2)).join(' / ')} at the end.`)
 }

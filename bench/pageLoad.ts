@@ -62,7 +62,7 @@ const probe = (selector: string, label: string | undefined) => `(() => {
   const timer = setInterval(() => { check(); if (w.__readyAt) clearInterval(timer) }, 50)
 })()`
 
-const storageScript = (storage: Record<string, string>) =>
+export const storageScript = (storage: Record<string, string>) =>
   `for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`
 
 type ByteCounts = Pick<LoadFigures, 'bytes' | 'cssBytes' | 'requests' | 'simulatorBytes'>

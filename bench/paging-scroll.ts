@@ -7,8 +7,8 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type Plugin } from 'vite'
-import type { Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext } from '../tests/e2e/browser'
+import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PAGE_PATH = '/__bench/paging-scroll.html'
@@ -47,52 +47,12 @@ export interface ScrollTimings {
   dropped: number
 }
 
-/** Scrolls the long list until it holds every row (pages arrive at once, one per scroll to the end). */
-async function loadAllRows(page: Page): Promise<number> {
-  return page.evaluate(async (want) => {
-    const box = document.querySelector('[data-bench="long-list"] .zel-paging__scroller') as HTMLElement
-    box.scrollIntoView()
-    const count = () => box.querySelectorAll('.kit__row').length
-    const frame = () => new Promise((r) => requestAnimationFrame(r))
-    for (let tries = 0; count() < want && tries < 2000; tries++) {
-      box.scrollTop = box.scrollHeight
-      box.dispatchEvent(new Event('scroll'))
-      await frame()
-    }
-    box.scrollTop = 0
-    return count()
-  }, ROWS)
-}
-
-/** One pass down and one up, a fixed distance per frame, recording each frame's interval. */
-async function scrollPass(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const box = document.querySelector('[data-bench="long-list"] .zel-paging__scroller') as HTMLElement
-    const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
-    const step = 40
-    const intervals: number[] = []
-    let last = await frame()
-    const move = async (to: number) => {
-      box.scrollTop = to
-      const now = await frame()
-      intervals.push(now - last)
-      last = now
-    }
-    const end = box.scrollHeight - box.clientHeight
-    for (let y = 0; y <= end; y += step) await move(y)
-    for (let y = end; y >= 0; y -= step) await move(y)
-    return intervals
-  })
-}
+const SCROLLER = '[data-bench="long-list"] .zel-paging__scroller'
+const ROW = '.kit__row'
 
 function summarise(cpuSlowdown: number, rows: number, intervals: number[]): ScrollTimings {
-  const sorted = [...intervals].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-  const mean = intervals.reduce((s, v) => s + v, 0) / Math.max(1, intervals.length)
-  return {
-    cpuSlowdown, rows, frames: intervals.length, mean, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0,
-    dropped: intervals.filter((v) => v > 25).length,
-  }
+  const { frames, mean, p50, p95, max, over25 } = summariseFrames(intervals)
+  return { cpuSlowdown, rows, frames, mean, p50, p95, max, dropped: over25 }
 }
 
 export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise<ScrollTimings[]> {
@@ -117,16 +77,16 @@ export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise
       // Vite may reload the page once after optimising dependencies on a first run.
       await page.waitForLoadState('networkidle')
       await page.waitForSelector('[data-bench="long-list"] .kit__row', { timeout: 60_000 })
-      let rows = await loadAllRows(page)
+      let rows = await loadAllRows(page, SCROLLER, ROW, ROWS)
       if (rows < ROWS) {
         await page.reload({ waitUntil: 'networkidle' })
         await page.waitForSelector('[data-bench="long-list"] .kit__row', { timeout: 60_000 })
-        rows = await loadAllRows(page)
+        rows = await loadAllRows(page, SCROLLER, ROW, ROWS)
       }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-      await scrollPass(page) // warm-up: first paint of every row
-      results.push(summarise(slowdown, rows, await scrollPass(page)))
+      await scrollPass(page, SCROLLER) // warm-up: first paint of every row
+      results.push(summarise(slowdown, rows, await scrollPass(page, SCROLLER)))
       await context.close()
     }
     return results

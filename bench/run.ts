@@ -4,10 +4,14 @@
  * It measures and prints; nothing here fails on a figure.
  *
  *   BENCH_RUNS=5            page loads per median (throttled figures)
- *   BENCH_IDLE_SECONDS=20   how long the idle home screen is watched
+ *   BENCH_IDLE_SECONDS=60   how long the idle screens are watched (side by side)
  *   ZELVOR_BENCH_ROOT=dir   measure another checkout of the project (its own build and server)
  *   BENCH_SKIP=lighthouse,load,flood,writes   leave out Lighthouse, the backend load test, the login flood
- *                                             or the money writes with synchronous NORMAL and FULL
+ *                                             or the money writes with synchronous NORMAL and FULL;
+ *              repeat,taps,idle,scroll,heap   or the repeat start, the pushed screens, the idle
+ *                                             tabs, the long lists or the heap over rounds of every route
+ *   BENCH_ONLY=taps,scroll                    only these parts (the same names), for one row at a time
+ *   BENCH_HEAP_ROUNDS=10                      rounds of every route before the heap is read
  */
 import { resolve } from 'node:path'
 import { PROJECT_ROOT } from '../server/app'
@@ -17,12 +21,18 @@ import { printBackendLoad, runBackendLoad, type LoadResult } from './backendLoad
 import { printLoginFlood, runLoginFlood } from './loginFlood'
 import { printWriteThroughput, runWriteThroughput } from './writeThroughput'
 import { lighthouseScore, type LighthouseFigures } from './lighthouse'
-import { idleCost, loadMedian, type Entry, type IdleFigures, type LoadFigures } from './pageLoad'
+import { CPU_SLOWDOWN, loadMedian, type Entry, type IdleFigures, type LoadFigures } from './pageLoad'
+import { addLongLists, heapOverRounds, idleScreens, repeatStart, scrollLongList, tapToContent } from './screens'
+import { routePaths, SIGNED_OUT } from '../tests/e2e/routeTable'
 
 const runs = Number(process.env.BENCH_RUNS || 5)
-const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 20)
+const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 60)
 const root = resolve(process.env.ZELVOR_BENCH_ROOT || PROJECT_ROOT)
-const skip = new Set((process.env.BENCH_SKIP || '').split(',').filter(Boolean))
+const skipped = new Set((process.env.BENCH_SKIP || '').split(',').filter(Boolean))
+const only = new Set((process.env.BENCH_ONLY || '').split(',').filter(Boolean))
+const skip = { has: (part: string) => skipped.has(part) || (only.size > 0 && !only.has(part)) }
+const heapRounds = Number(process.env.BENCH_HEAP_ROUNDS || 10)
+const LONG_LIST_ROWS = 300
 
 const LOGIN_FORM = 'input[placeholder="请输入手机号"]'
 // The energy figure: the seeded account's is not 0, so drawn means the backend's value arrived.
@@ -46,45 +56,98 @@ const rows: Row[] = []
 const notes: string[] = []
 
 try {
-  const plain = { toy: await loadMedian(browser, toyEntry, false, 1), login: await loadMedian(browser, loginEntry, false, 1), home: await loadMedian(browser, homeEntry, false, 1) }
-  rows.push(['bytes on the wire, first screen (login without a token)', plain.toy.bytes, plain.login.bytes, 'KB'])
-  rows.push(['bytes on the wire, signed-in home screen', plain.toy.bytes, plain.home.bytes, 'KB'])
-  rows.push(['  of it CSS, login', plain.toy.cssBytes, plain.login.cssBytes, 'KB'])
-  rows.push(['  of it CSS, home', plain.toy.cssBytes, plain.home.cssBytes, 'KB'])
-  notes.push(`Bytes leave out data: addresses (they travel inside another file) and the host simulator's script, which a real host does not load (${(plain.home.simulatorBytes / 1024).toFixed(1)} KB on home).`)
-  rows.push(['requests, login', plain.toy.requests, plain.login.requests, 'n'])
-  rows.push(['requests, home', plain.toy.requests, plain.home.requests, 'n'])
+  if (!skip.has('first')) {
+    const plain = { toy: await loadMedian(browser, toyEntry, false, 1), login: await loadMedian(browser, loginEntry, false, 1), home: await loadMedian(browser, homeEntry, false, 1) }
+    rows.push(['bytes on the wire, first screen (login without a token)', plain.toy.bytes, plain.login.bytes, 'KB'])
+    rows.push(['bytes on the wire, signed-in home screen', plain.toy.bytes, plain.home.bytes, 'KB'])
+    rows.push(['  of it CSS, login', plain.toy.cssBytes, plain.login.cssBytes, 'KB'])
+    rows.push(['  of it CSS, home', plain.toy.cssBytes, plain.home.cssBytes, 'KB'])
+    notes.push(`Bytes leave out data: addresses (they travel inside another file) and the host simulator's script, which a real host does not load (${(plain.home.simulatorBytes / 1024).toFixed(1)} KB on home).`)
+    rows.push(['requests, login', plain.toy.requests, plain.login.requests, 'n'])
+    rows.push(['requests, home', plain.toy.requests, plain.home.requests, 'n'])
 
-  const slow: Record<'toy' | 'login' | 'home', LoadFigures> = {
-    toy: await loadMedian(browser, toyEntry, true, runs),
-    login: await loadMedian(browser, loginEntry, true, runs),
-    home: await loadMedian(browser, homeEntry, true, runs),
-  }
-  rows.push(['throttled: first paint, login entry', slow.toy.firstPaint, slow.login.firstPaint, 'ms'])
-  rows.push(['throttled: first paint, home entry', slow.toy.firstPaint, slow.home.firstPaint, 'ms'])
-  rows.push(['throttled: login form visible (no token) / toy tab bar', slow.toy.ready, slow.login.ready, 'ms'])
-  rows.push(['throttled: home figures drawn (token) / toy tab bar', slow.toy.ready, slow.home.ready, 'ms'])
-
-  if (!skip.has('lighthouse')) {
-    const lh: Record<'toy' | 'login' | 'home', LighthouseFigures> = {
-      toy: await lighthouseScore(toyEntry.url),
-      login: await lighthouseScore(loginEntry.url),
-      home: await lighthouseScore(homeEntry.url, signedIn),
+    const slow: Record<'toy' | 'login' | 'home', LoadFigures> = {
+      toy: await loadMedian(browser, toyEntry, true, runs),
+      login: await loadMedian(browser, loginEntry, true, runs),
+      home: await loadMedian(browser, homeEntry, true, runs),
     }
-    rows.push(['Lighthouse 12.2.3 mobile, entry without a token', lh.toy.score, lh.login.score, 'score'])
-    rows.push(['Lighthouse 12.2.3 mobile, signed-in entry', lh.toy.score, lh.home.score, 'score'])
-    notes.push(`Lighthouse LCP / TBT: toy ${ms(lh.toy.lcp)} / ${ms(lh.toy.tbt)}, login ${ms(lh.login.lcp)} / ${ms(lh.login.tbt)}, home ${ms(lh.home.lcp)} / ${ms(lh.home.tbt)}`)
+    rows.push(['throttled: first paint, login entry', slow.toy.firstPaint, slow.login.firstPaint, 'ms'])
+    rows.push(['throttled: first paint, home entry', slow.toy.firstPaint, slow.home.firstPaint, 'ms'])
+    rows.push(['throttled: login form visible (no token) / toy tab bar', slow.toy.ready, slow.login.ready, 'ms'])
+    rows.push(['throttled: home figures drawn (token) / toy tab bar', slow.toy.ready, slow.home.ready, 'ms'])
+
+    if (!skip.has('lighthouse')) {
+      const lh: Record<'toy' | 'login' | 'home', LighthouseFigures> = {
+        toy: await lighthouseScore(toyEntry.url),
+        login: await lighthouseScore(loginEntry.url),
+        home: await lighthouseScore(homeEntry.url, signedIn),
+      }
+      rows.push(['Lighthouse 12.2.3 mobile, entry without a token', lh.toy.score, lh.login.score, 'score'])
+      rows.push(['Lighthouse 12.2.3 mobile, signed-in entry', lh.toy.score, lh.home.score, 'score'])
+      notes.push(`Lighthouse LCP / TBT: toy ${ms(lh.toy.lcp)} / ${ms(lh.toy.tbt)}, login ${ms(lh.login.lcp)} / ${ms(lh.login.tbt)}, home ${ms(lh.home.lcp)} / ${ms(lh.home.tbt)}`)
+    }
+
   }
 
-  const idle: Record<'toy' | 'home', IdleFigures> = {
-    toy: await idleCost(browser, toyEntry, idleSeconds),
+  if (!skip.has('repeat')) {
+    const again = { toy: await repeatStart(browser, toyEntry, runs), home: await repeatStart(browser, homeEntry, runs) }
+    rows.push(['throttled repeat start (warm cache): home figures drawn / toy tab bar', again.toy.ready, again.home.ready, 'ms'])
+    rows.push(['  first paint', again.toy.firstPaint, again.home.firstPaint, 'ms'])
+    rows.push(['  bytes over the network before the first paint', again.toy.bytesBeforePaint, again.home.bytesBeforePaint, 'KB'])
+    rows.push(['  requests over the network before the first paint', again.toy.requestsBeforePaint, again.home.requestsBeforePaint, 'n'])
+    rows.push(['  bytes over the network in all', again.toy.bytes, again.home.bytes, 'KB'])
+    rows.push(['  requests over the network in all', again.toy.requests, again.home.requests, 'n'])
+    notes.push('Repeat start: the same browser context loads the entry once, then a new page loads it again; "over the network" leaves out what came from a cache (disk, memory, service worker) and the simulator\'s script.')
+  }
+
+  if (!skip.has('taps')) {
+    for (const tap of await tapToContent(browser, homeEntry, runs)) {
+      rows.push([`throttled: open to content, ${tap.what}, first open`, null, tap.first, 'ms'])
+      rows.push([`  ${tap.what}, opened again (its code cached)`, null, tap.repeat, 'ms'])
+    }
+    notes.push('Open to content: from the settled home screen, the screen\'s address is set (as a link opens it) and the time runs until its backend content is drawn; then home, and the same again. The toy has no such screens with backend content: "—".')
+  }
+
+  if (!skip.has('idle')) {
     // The host draws the home screen's interstitial natively; the simulator draws it in the page,
     // which is the simulator's cost, not the app's, so it is left out here.
-    home: await idleCost(browser, { ...homeEntry, storage: { ...signedIn, 'zelvor-sim:interstitialSeconds': '0' } }, idleSeconds),
+    const quiet = { ...signedIn, 'zelvor-sim:interstitialSeconds': '0' }
+    const at = (route: string, ready: string): Entry => ({ url: `${zelvor.url}/#${route}`, storage: quiet, ready })
+    const idle: Record<string, IdleFigures> = await idleScreens(browser, {
+      toy: toyEntry,
+      home: { ...homeEntry, storage: quiet },
+      my: at('/pages/my/index', '.zel-screen[data-route="/pages/my/index"]'),
+      market: at('/pages/project/index', '[data-test="listing-tiles"] > *'),
+    }, idleSeconds)
+    for (const [name, what] of [['home', 'home with a running node'], ['my', 'personal centre'], ['market', 'market browse']] as const) {
+      rows.push([`idle CPU over ${idleSeconds} s, ${what}`, idle.toy.cpuPercent, idle[name].cpuPercent, '% core'])
+      rows.push(['  layouts while idle', idle.toy.layouts, idle[name].layouts, 'n'])
+      rows.push(['  style recalculations while idle', idle.toy.styleRecalcs, idle[name].styleRecalcs, 'n'])
+    }
+    notes.push(`Idle: the four pages are watched side by side, each in its own tab, at full CPU speed; the toy's column is its entry screen.`)
   }
-  rows.push([`idle CPU over ${idleSeconds} s, home with a running node`, idle.toy.cpuPercent, idle.home.cpuPercent, '% core'])
-  rows.push(['  layouts while idle', idle.toy.layouts, idle.home.layouts, 'n'])
-  rows.push(['  style recalculations while idle', idle.toy.styleRecalcs, idle.home.styleRecalcs, 'n'])
+
+  if (!skip.has('scroll')) {
+    addLongLists(zelvor.dbFile, zelvor.userId, LONG_LIST_ROWS)
+    const lists = [
+      { what: 'market browse', route: '/pages/project/index', row: '[data-test="listing-tiles"] > *' },
+      { what: 'commission records', route: '/pages/my/balance_record', row: '.record-card' },
+    ]
+    for (const list of lists) {
+      const s = await scrollLongList(browser, { url: `${zelvor.url}/`, storage: signedIn, ready: '' }, list.route, list.row, LONG_LIST_ROWS)
+      rows.push([`scroll at ${CPU_SLOWDOWN}x CPU, ${list.what}, ${s.rows} rows: frames over 25 ms`, null, s.frames ? (s.over25 / s.frames) * 100 : NaN, '%'])
+      rows.push([`  p95 frame interval (${s.frames} frames)`, null, s.p95, 'ms'])
+    }
+    notes.push(`Scrolling: the bench adds ${LONG_LIST_ROWS} published projects and ${LONG_LIST_ROWS} commission records to its database, loads every page of the list, then scrolls it down and up 40 px a frame at ${CPU_SLOWDOWN}x CPU (a first pass draws every row once and is not counted).`)
+  }
+
+  if (!skip.has('heap')) {
+    const routes = routePaths().filter((r) => !SIGNED_OUT.has(r) && r !== '/pages/index/index')
+      .map((r) => (/\/(details|edit)$/.test(r) ? `${r}?id=1` : r))
+    const heap = await heapOverRounds(browser, homeEntry, routes, heapRounds)
+    rows.push([`JS heap after a garbage collection, after round 1 of ${heap.routes} routes`, null, heap.afterFirst, 'KB'])
+    rows.push([`  after round ${heap.rounds}`, null, heap.afterLast, 'KB'])
+  }
 } finally {
   await browser.close()
   await toy.close()
@@ -99,10 +162,11 @@ try {
 
 function ms(v: number): string { return `${Math.round(v)} ms` }
 function shown(v: number | null, unit: string): string {
-  if (v === null || Number.isNaN(v)) return ''
+  if (v === null) return '—'
+  if (Number.isNaN(v)) return ''
   if (unit === 'KB') return `${(v / 1024).toFixed(1)} KB`
   if (unit === 'ms') return `${Math.round(v)} ms`
-  if (unit === '% core') return `${v.toFixed(2)} %`
+  if (unit === '% core' || unit === '%') return `${v.toFixed(2)} %`
   return String(Math.round(v * 100) / 100)
 }
 

@@ -6,6 +6,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     onResponse?: (status: number, body: string) => void
+    /** Called before each request is sent; what it returns is sent. */
+    setupRequest?: (request: Request) => Request
   }
   interface Options {
     url: string

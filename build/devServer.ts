@@ -3,9 +3,13 @@
  * simulator to the reference server at HOST:PORT, and loads the simulator into the page unless
  * ZELVOR_HOST_SIM is off. Never part of a production build.
  */
+import { fileURLToPath } from 'node:url'
 import type { Plugin, ProxyOptions } from 'vite'
 import { HOST_SIM_PREFIX, injectHostSim } from '../server/hostSimScript.ts'
 import { booleanSetting } from '../server/settings/booleanSetting.ts'
+
+// The reference server serves the simulator from here; the page names the script by its hash.
+const HOST_SIM_DIR = fileURLToPath(new URL('../../host-sim/', import.meta.url))
 
 export function referenceServerAddress(env: NodeJS.ProcessEnv = process.env): string {
   const host = env.HOST && env.HOST !== '0.0.0.0' && env.HOST !== '::' ? env.HOST : '127.0.0.1'
@@ -23,6 +27,6 @@ export function devHostSimPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
   return {
     name: 'zelvor-dev-host-sim',
     apply: 'serve',
-    transformIndexHtml: (html) => (hostSim ? injectHostSim(html) : html),
+    transformIndexHtml: (html) => (hostSim ? injectHostSim(html, HOST_SIM_DIR) : html),
   }
 }

@@ -2,8 +2,10 @@
  * Groups the code of the likely first screens into a few chunks. Left to itself the bundler gives
  * every shared component, helper and Vant part its own chunk, so that the home screen alone came in
  * as over two dozen files, each one more request on a slow network. Here the home screen and what it
- * imports statically (components, helpers, Vant parts and their styles) form one chunk, and the
- * login screen with what it adds another. The entry's own modules stay in the entry, and nothing a
+ * imports statically (components, helpers, Vant parts and their styles) form one chunk, the login
+ * screen with what it imports another, and what both import a third: a page opened without a token
+ * goes straight to the login screen and so never needs the home screen's chunk, nor the home
+ * screen the login screen's. The entry's own modules stay in the entry, and nothing a
  * screen loads on demand (its dialogs, the sanitiser, other screens) is pulled in: no screen loads
  * more code than before, only in fewer files.
  */
@@ -28,17 +30,24 @@ function staticClosure(graph: ModuleGraph, start: string[], stop: ReadonlySet<st
   return seen
 }
 
-export function firstScreenModules(graph: ModuleGraph): { home: Set<string>; login: Set<string> } {
+export interface FirstScreenModules { shared: Set<string>; home: Set<string>; login: Set<string> }
+
+export function firstScreenModules(graph: ModuleGraph): FirstScreenModules {
   const ids = [...graph.getModuleIds()]
   const entry = staticClosure(graph, ids.filter((id) => graph.getModuleInfo(id)?.isEntry), new Set())
   const screen = (path: string) => ids.filter((id) => id.replace(/\\/g, '/').endsWith(`/${path}`))
   const home = staticClosure(graph, screen(FIRST_SCREENS.home), entry)
-  const login = staticClosure(graph, screen(FIRST_SCREENS.login), new Set([...entry, ...home]))
-  return { home, login }
+  const login = staticClosure(graph, screen(FIRST_SCREENS.login), entry)
+  const shared = new Set([...home].filter((id) => login.has(id)))
+  for (const id of shared) {
+    home.delete(id)
+    login.delete(id)
+  }
+  return { shared, home, login }
 }
 
 export function firstScreenChunksPlugin(): Plugin {
-  let modules = { home: new Set<string>(), login: new Set<string>() }
+  let modules: FirstScreenModules = { shared: new Set(), home: new Set(), login: new Set() }
   return {
     name: 'zelvor-first-screen-chunks',
     apply: 'build',
@@ -50,7 +59,8 @@ export function firstScreenChunksPlugin(): Plugin {
               groups: [
                 // First the modules the entry loads itself, so that the groups below, which take in
                 // their modules' imports, leave those in the entry.
-                { name: 'index', tags: ['$initial'], priority: 3 },
+                { name: 'index', tags: ['$initial'], priority: 4 },
+                { name: 'first-screens', test: (id: string) => modules.shared.has(id), priority: 3 },
                 { name: 'home-screen', test: (id: string) => modules.home.has(id), priority: 2 },
                 { name: 'login-screen', test: (id: string) => modules.login.has(id), priority: 1 },
               ],

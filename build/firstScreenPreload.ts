@@ -1,8 +1,9 @@
 /**
  * Starts loading the likely first screen's code with the page, instead of after the entry script
- * has run: the home screen (the entry route) always, and the login screen too when no token is
- * stored, since the home screen's first reply then relaunches to it. A small inline script in the
- * page picks the list; the files come from the build's chunks of those two screens.
+ * has run: the home screen (the entry route) when a token is stored, the login screen when none
+ * is, since the app then opens the login screen at once (src/app/signedOutStart.ts). A small
+ * inline script in the page picks the list; the files come from the build's chunks of those two
+ * screens.
  */
 import type { Plugin, Rollup } from 'vite'
 import { NETWORK_TIMEOUT_MS } from '../src/contract/envelope.ts'
@@ -39,14 +40,15 @@ export interface EarlyRequest { method: string; url: string; body: string; key: 
 
 /**
  * The inline script. The token decides which screens' files are asked for now; on the home route
- * it also sends the home screen's first queries, with the token as stored, and leaves their bodies
- * in `window.__zelEarly` for the API client.
+ * with a token stored it also sends the home screen's first queries and leaves their bodies in
+ * `window.__zelEarly` for the API client, each with its text once it has arrived, so that the app
+ * can see at its start whether the backend has already refused the token.
  */
 export function firstScreenScript(home: string[], login: string[], early: EarlyRequest[] = [], base = './'): string {
   const list = (files: string[]) => JSON.stringify(files.map((f) => base + f))
   const requests = JSON.stringify(early.map((r) => [r.method, r.url, r.body, r.key]))
   return `(function(){var t;try{t=localStorage.getItem('token')}catch(e){}` +
-    `var f=${list(home)}.concat(t?[]:${list(login)});` +
+    `var f=t?${list(home)}:${list(login)};` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
     // CORS mode, as the loader of lazy chunks asks for them later (another mode would not reuse the
     // response), and the full address as it writes it, so that it sees these and adds no twin.
@@ -57,7 +59,8 @@ export function firstScreenScript(home: string[], login: string[], early: EarlyR
     // Engines older than AbortController or Promise#finally (which the app polyfills only in its
     // own legacy scripts) leave the first queries to the app.
     `if(typeof AbortController!=='function'||!Promise.prototype.finally)return;` +
-    `var e=window.__zelEarly=[];t=t||'';` +
+    // Without a token every one of them would only answer "not logged in".
+    `if(!t)return;var e=window.__zelEarly=[];` +
     // Low priority: over HTTP/1.1 six connections are all there is, and the screen's code, which
     // cannot run without them, must not wait behind its own queries.
     `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h,priority:'low'};` +
@@ -65,7 +68,7 @@ export function firstScreenScript(home: string[], login: string[], early: EarlyR
     // The same time limit as the API client's own requests.
     `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;` +
     `var b=fetch(q[1],o).then(function(x){return x.text()}).finally(function(){clearTimeout(w)});` +
-    `b.catch(function(){});e.push({key:q[3]+'\\n'+t,at:performance.now(),body:b})})})()`
+    `var x={key:q[3]+'\\n'+t,at:performance.now(),body:b};b.then(function(s){x.text=s},function(){});e.push(x)})})()`
 }
 
 export function firstScreenPreloadPlugin(): Plugin {
@@ -82,7 +85,7 @@ export function firstScreenPreloadPlugin(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const home = screenFiles(ctx.bundle, FIRST_SCREENS.home)
-        const login = screenFiles(ctx.bundle, FIRST_SCREENS.login).filter((f) => !home.includes(f))
+        const login = screenFiles(ctx.bundle, FIRST_SCREENS.login)
         if (home.length + login.length === 0) return
         const early = HOME_FIRST_REQUESTS.map((r) => asSent(r, apiBase))
         return [{ tag: 'script', children: firstScreenScript(home, login, early), injectTo: 'head' }]

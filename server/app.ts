@@ -190,9 +190,10 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   serveUpload(app, ctx)
   serveConsoleUpload(app, ctx)
   await serveUploads(app, uploadsDir)
-  if (options.hostSim) await serveHostSim(app, options.hostSimDir ?? join(PROJECT_ROOT, 'host-sim'))
+  const hostSimDir = options.hostSim ? options.hostSimDir ?? join(PROJECT_ROOT, 'host-sim') : null
+  if (hostSimDir) await serveHostSim(app, hostSimDir)
   if (options.consoleDir) await serveConsole(app, options.consoleDir)
-  if (options.distDir) await serveClient(app, options.distDir, !!options.hostSim)
+  if (options.distDir) await serveClient(app, options.distDir, hostSimDir)
 
   return { app, db, seed, generatedHostKey, uploadsDir }
 }

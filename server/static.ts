@@ -11,7 +11,7 @@ import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { HOST_SIM_PREFIX, injectHostSim } from './hostSimScript'
+import { HOST_SIM_FILE, HOST_SIM_PREFIX, hostSimVersion, injectHostSim } from './hostSimScript'
 import { UPLOADS_PREFIX } from './routes/upload'
 import { HASHED_ASSET_OR_COPY } from '../src/contract/hashedAssets'
 
@@ -44,25 +44,52 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
   })
 }
 
+/**
+ * An uploaded picture's name: random (see routes/upload.ts) and never given to other bytes, since a
+ * stored file is never rewritten. The seed's pictures (a folder of fixed names, drawn by this
+ * program) are not among them: another version may draw another picture under the same name.
+ */
+const UPLOADED_PICTURE = /^[0-9a-f]{32}\.[a-z]+$/
+/** The seed's pictures: cached for a day, long enough for every screen of a visit to reuse them. */
+export const SEED_PICTURE_CACHE = 'public, max-age=86400'
+
+export function uploadCacheControl(pathInUploads: string): string {
+  return UPLOADED_PICTURE.test(pathInUploads.split(sep).join('/')) ? IMMUTABLE_CACHE : SEED_PICTURE_CACHE
+}
+
 export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
   // Made now rather than at the first upload, so that the static root exists from the start.
   mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false, index: false, dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply, path) => { reply.header('cache-control', uploadCacheControl(relative(uploadsDir, path))) },
   })
 }
 
+/**
+ * The simulator's files. The page asks for its script with the script's hash in the query
+ * (`hostSimTag`); asked for so, the script is kept for good, since a changed script gets another
+ * address. Any other request of it (an old page's, or none at all) is checked on every load.
+ */
 export async function serveHostSim(app: FastifyInstance, hostSimDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: hostSimDir, prefix: HOST_SIM_PREFIX, decorateReply: false, index: false, dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const asked = new URL(reply.request.url, 'http://local').searchParams.get('v')
+      const current = relative(hostSimDir, path) === HOST_SIM_FILE && asked === hostSimVersion(hostSimDir)
+      reply.header('cache-control', current ? IMMUTABLE_CACHE : 'no-cache')
+    },
   })
 }
 
-export async function serveClient(app: FastifyInstance, distDir: string, hostSim: boolean): Promise<void> {
+/** `hostSimDir`: the simulator's folder when the page loads the simulator, else null. */
+export async function serveClient(app: FastifyInstance, distDir: string, hostSimDir: string | null): Promise<void> {
   const indexFile = join(distDir, 'index.html')
   const sendIndex = async (): Promise<string> => {
     const html = await readFile(indexFile, 'utf8')
-    return hostSim ? injectHostSim(html) : html
+    return hostSimDir ? injectHostSim(html, hostSimDir) : html
   }
   app.get('/', async (_request, reply) => {
     if (!existsSync(indexFile)) return reply.callNotFound()

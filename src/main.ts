@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { ApiTransportError } from './app/api'
 import { startNavigator } from './app/navigator'
+import { loginInsteadOfHome } from './app/signedOutStart'
 import { watchVantAria } from './app/shell/vantAria'
 import { watchOverlayFocus } from './app/shell/overlayFocus'
 import { watchControlKeys } from './app/shell/keyboardControls'
@@ -25,5 +26,5 @@ app.mount('#app')
 watchVantAria()
 watchOverlayFocus()
 watchControlKeys()
-startNavigator()
+startNavigator(loginInsteadOfHome)
 registerPageWorker()

@@ -446,6 +446,24 @@ export const migrations: readonly string[] = [
   ALTER TABLE app_settings ADD COLUMN share_poster_background TEXT NOT NULL DEFAULT '/uploads/seed/poster-background.png';
   ALTER TABLE users ADD COLUMN share_inputs TEXT NOT NULL DEFAULT '';
   `,
+  // The lists, each read in the order of an index instead of sorting all of a user's rows: the
+  // market's runs by time, a user's own listings by time, the "all" tabs of the records by user and time, a tab of one state by
+  // user, state and time, the team by inviter (and verification) and time.
+  `
+  CREATE INDEX projects_published ON projects(status, update_time);
+  CREATE INDEX apps_published ON apps(status, update_time);
+  CREATE INDEX projects_owner_time ON projects(user_id, create_time);
+  CREATE INDEX apps_owner_time ON apps(user_id, create_time);
+  CREATE INDEX balance_records_time ON balance_records(user_id, create_time);
+  CREATE INDEX node_profit_records_time ON node_profit_records(user_id, create_time);
+  CREATE INDEX integral_records_time ON integral_records(user_id, create_time);
+  CREATE INDEX node_profit_exchanges_time ON node_profit_exchanges(user_id, create_time);
+  CREATE INDEX node_profit_exchanges_state ON node_profit_exchanges(user_id, status, create_time);
+  CREATE INDEX cash_outs_time ON cash_outs(user_id, create_time);
+  CREATE INDEX cash_outs_state ON cash_outs(user_id, status, create_time);
+  CREATE INDEX users_parent_time ON users(parent_id, create_time);
+  CREATE INDEX users_parent_binding ON users(parent_id, is_binding, create_time);
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

@@ -4,16 +4,29 @@
  */
 import { LISTING_STATUS } from '../../src/contract/listingRecord'
 import type { Db } from '../db/open'
-import { pageOf } from '../paging'
+import { pageWindow } from '../paging'
 import { LISTING_TABLES, PINNED_NOW, selectColumns, type ListingTableKind, type StoredListing } from './listingTables'
 
 export const PINNED_APPS_SHOWN = 10
 
-/** Published listings, pinned ones first, then the most recently created or refreshed. */
+/**
+ * Published listings, pinned ones first, then the most recently created or refreshed. Read as two
+ * runs, the pinned and the others, each in the order of an index of status and time: one query
+ * ordered by "pinned now" would sort every published listing on every page, since no index can
+ * hold a condition on the current time. The count and both runs are read in one go, with nothing
+ * written between them.
+ */
 export function publishedPage(db: Db, kind: ListingTableKind, page: number, now: number): StoredListing[] {
   const { table } = LISTING_TABLES[kind]
-  return pageOf<StoredListing>(db, `SELECT ${selectColumns(kind)} FROM ${table} WHERE status = ?
-    ORDER BY ${PINNED_NOW} DESC, update_time DESC, id DESC`, [LISTING_STATUS.published, now], page)
+  const published = LISTING_STATUS.published
+  const { limit, offset } = pageWindow(page)
+  const run = (pinned: boolean, take: number, skip: number) => db.prepare(`SELECT ${selectColumns(kind)} FROM ${table}
+    WHERE status = ? AND ${pinned ? '' : 'NOT '}${PINNED_NOW} ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(published, now, take, skip) as StoredListing[]
+  const pinnedCount = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE status = ? AND ${PINNED_NOW}`).get(published, now) as { n: number }).n
+  if (offset >= pinnedCount) return run(false, limit, offset - pinnedCount)
+  const pinned = run(true, limit, offset)
+  return pinned.length < limit ? [...pinned, ...run(false, limit - pinned.length, 0)] : pinned
 }
 
 /** The pinned published apps, in the order of the list. */

@@ -23,6 +23,15 @@ const TEAM_TABS: readonly number[] = [1, 0]
 
 const NEWEST_FIRST = 'ORDER BY create_time DESC, id DESC'
 
+/**
+ * The condition of a tab that may list one kind or all: left out for all, so that the query reads
+ * the index of user and time in order instead of sorting every row of the user. `column` is a
+ * constant of this file; the value is bound.
+ */
+function tabFilter(column: string, value: number | null): { sql: string; args: number[] } {
+  return value === null ? { sql: '', args: [] } : { sql: ` AND ${column} = ?`, args: [value] }
+}
+
 interface MovementRow { type: number; amount: number; content: string; create_time: number }
 interface DaysRow { amount: number; days: number; create_time: number }
 
@@ -31,9 +40,9 @@ export function recordListHandlers(ctx: ServerContext): Handlers {
 
   /** A ledger's movements of one user, filtered by the tab. `amountColumn` and `table` are constants of this file. */
   function movements(table: string, amountColumn: string, userId: number, tab: number, page: number): MovementRow[] {
-    const type = MOVEMENT_TABS[tab] ?? null
+    const filter = tabFilter('type', MOVEMENT_TABS[tab] ?? null)
     return pageOf<MovementRow>(db, `SELECT type, ${amountColumn} AS amount, content, create_time FROM ${table}
-      WHERE user_id = ? AND (? IS NULL OR type = ?) ${NEWEST_FIRST}`, [userId, type, type], page)
+      WHERE user_id = ?${filter.sql} ${NEWEST_FIRST}`, [userId, ...filter.args], page)
   }
   const movementRecord = (r: MovementRow, amount: number): MovementRecord =>
     ({ content: r.content, create_time: chinaDateTime(r.create_time), type: r.type, amount })
@@ -67,19 +76,19 @@ export function recordListHandlers(ctx: ServerContext): Handlers {
     '/mobile/records/integralRecords': ({ userId, params }) =>
       ok(movements('integral_records', 'amount', userId, params.status, params.page).map((r) => movementRecord(r, r.amount))),
     '/mobile/records/myNodeProfitCashOutRecord': ({ userId, params }) => {
-      const state = REVIEW_TABS[params.status] ?? null
+      const filter = tabFilter('status', REVIEW_TABS[params.status] ?? null)
       const rows = pageOf<{ status: number; content: string; create_time: number; amount_micro: number; price_fen: number }>(db,
         `SELECT status, content, create_time, amount_micro, price_fen FROM node_profit_exchanges
-          WHERE user_id = ? AND (? IS NULL OR status = ?) ${NEWEST_FIRST}`, [userId, state, state], params.page)
+          WHERE user_id = ?${filter.sql} ${NEWEST_FIRST}`, [userId, ...filter.args], params.page)
       return ok(rows.map((r): NodeProfitCashOutRecord => ({
         status: r.status, content: r.content, create_time: chinaDateTime(r.create_time), amount: fromMicro(r.amount_micro), price: yuan(r.price_fen),
       })))
     },
     '/mobile/records/myCashOutRecord': ({ userId, params }) => {
-      const state = REVIEW_TABS[params.status] ?? null
+      const filter = tabFilter('status', REVIEW_TABS[params.status] ?? null)
       const rows = pageOf<{ status: number; content: string; create_time: number; amount_fen: number }>(db,
         `SELECT status, content, create_time, amount_fen FROM cash_outs
-          WHERE user_id = ? AND (? IS NULL OR status = ?) ${NEWEST_FIRST}`, [userId, state, state], params.page)
+          WHERE user_id = ?${filter.sql} ${NEWEST_FIRST}`, [userId, ...filter.args], params.page)
       return ok(rows.map((r): ReviewRecord => ({ status: r.status, content: r.content, create_time: chinaDateTime(r.create_time), amount: yuan(r.amount_fen) })))
     },
     '/mobile/users/mySubordinates': ({ userId, params }) => {

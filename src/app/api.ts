@@ -93,7 +93,8 @@ async function send(url: string, init: RequestInit): Promise<string> {
   }
 }
 
-function parseEnvelope(body: string): ApiResponse | null {
+/** The envelope in a reply's body, or null when the body holds none. */
+export function parseEnvelope(body: string): ApiResponse | null {
   try {
     const value: unknown = JSON.parse(body)
     if (value && typeof value === 'object' && 'code' in value) {
@@ -106,6 +107,12 @@ function parseEnvelope(body: string): ApiResponse | null {
     // fall through: not an envelope
   }
   return null
+}
+
+/** What a code 2 does to the stored login wherever it is read: the token goes and the user hears why. */
+export function forgetLogin(msg: string): void {
+  removeToken()
+  toast(msg)
 }
 
 /**
@@ -154,8 +161,7 @@ export async function ApiClient(
   if (codeIs(reply.code, CODE_REFUSED)) {
     toast(refusalText(reply.msg))
   } else if (codeIs(reply.code, CODE_LOGIN_EXPIRED)) {
-    removeToken()
-    toast(reply.msg)
+    forgetLogin(reply.msg)
     relaunch(LOGIN_ROUTE)
   }
   return reply

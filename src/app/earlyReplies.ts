@@ -14,6 +14,8 @@ export interface EarlyReply {
   at: number
   /** The body as text; rejects when no reply arrived. */
   body: Promise<string>
+  /** The same body, set by the page once it has arrived. */
+  text?: string
 }
 
 declare global {

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { Journey } from './journey'
 import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
-import { dialog, dismissNotice, expectToast, setSimKnobs, signIn, type SimKnobs } from './accountAndHomeSteps'
+import { dialog, dismissNotice, expectToast, LOGIN_HASH, setSimKnobs, signIn, type SimKnobs } from './accountAndHomeSteps'
 
 /** A fresh backend and a signed-in phone page on the home screen; both are closed afterwards. */
 async function onHome(
@@ -141,7 +141,77 @@ async function firstQueriesAreSentOnceByThePage({ browser }: { browser: Browser 
   })
 }
 
+const LOGIN_FORM = 'input[placeholder="请输入手机号"]:visible'
+const HOME_CHUNK = /\/assets\/home-screen-[\w-]+\.(js|css)$/
+/** The home screen's own queries, which no other first screen sends. */
+const HOME_ONLY_QUERIES = ['/mobile/users/getNotice', '/mobile/users/getTopProject', '/mobile/users/getMyNode']
+
+/** Marks in the page whether the home screen was ever drawn, however briefly. */
+async function watchForHomeScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.home .zel-world, [data-test="today_energy"]')) return
+      ;(window as { __homeDrawn?: boolean }).__homeDrawn = true
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+const homeDrawn = (page: Page) => page.evaluate(() => (window as { __homeDrawn?: boolean }).__homeDrawn === true)
+
+/** Opened with no token stored: the login form comes without the home screen's code or queries. */
+async function noTokenOpensLoginAtOnce({ browser }: { browser: Browser }): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  const { context, page } = await newPhonePage(browser)
+  try {
+    await watchForHomeScreen(page)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto(`${backend.url}/`)
+    await page.locator(LOGIN_FORM).waitFor()
+    assert.ok(page.url().endsWith(LOGIN_HASH), `on the login route, not ${page.url()}`)
+    assert.deepEqual(asked.filter((p) => HOME_CHUNK.test(p)), [], 'the home screen\'s code was not fetched')
+    assert.deepEqual(asked.filter((p) => HOME_ONLY_QUERIES.includes(p)), [], 'no home query went out without a token')
+    assert.equal(await homeDrawn(page), false, 'the home screen was never drawn')
+  } finally {
+    await context.close()
+    await backend.close()
+  }
+}
+
+/**
+ * Opened with a token the backend no longer knows, the app's code arriving after the page's early
+ * queries were answered: the app opens the login screen from that answer, with its message, and
+ * builds no home screen.
+ */
+async function refusedTokenOpensLoginFromTheEarlyReply({ browser }: { browser: Browser }): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  const { context, page } = await newPhonePage(browser)
+  try {
+    await watchForHomeScreen(page)
+    await page.addInitScript(() => localStorage.setItem('token', 'a-token-long-gone'))
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    // The entry script waits until the page holds the early replies' text, as on a slow network.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await page.waitForFunction(() => (window as { __zelEarly?: { text?: string }[] }).__zelEarly?.some((e) => e.text !== undefined))
+      await route.continue()
+    })
+    await page.goto(`${backend.url}/`)
+    await page.locator(LOGIN_FORM).waitFor()
+    await expectToast(page, '登录已过期,请重新登录')
+    assert.ok(page.url().endsWith(LOGIN_HASH), `on the login route, not ${page.url()}`)
+    assert.equal(await page.evaluate(() => localStorage.getItem('token')), null, 'the refused token is gone')
+    assert.equal(await homeDrawn(page), false, 'the home screen was never drawn')
+    for (const query of HOME_ONLY_QUERIES) assert.equal(asked.filter((p) => p === query).length, 1, `${query} went out once, from the page`)
+  } finally {
+    await context.close()
+    await backend.close()
+  }
+}
+
 export const journeys: Journey[] = [
+  { name: 'home: without a token the login form opens at once, without the home screen\'s code', run: noTokenOpensLoginAtOnce },
+  { name: 'home: a token refused by the page\'s early query opens the login form, not the home screen', run: refusedTokenOpensLoginFromTheEarlyReply },
   { name: 'home: an unbound user may not start the node', run: unboundUserIsRefused },
   { name: 'home: a bound user starts the node through the rewarded video', run: boundUserStartsTheNode },
   { name: 'home: an older host is offered the update', run: updateOfferedToAnOlderHost },

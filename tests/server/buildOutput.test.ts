@@ -87,14 +87,16 @@ describe('the first screen\'s code', () => {
   }
   const preloaded = async (token: string | null) => (await runPage(token)).links
 
-  it('starts loading with the page: the home screen always, the login screen too without a token', async () => {
+  it('starts loading with the page: the home screen with a token, only the login screen without one', async () => {
     const signedIn = await preloaded('a-token')
     const signedOut = await preloaded(null)
-    expect(signedIn.length).toBeGreaterThan(0)
-    expect(signedOut.slice(0, signedIn.length)).toEqual(signedIn)
-    expect(signedOut.length).toBeGreaterThan(signedIn.length)
-    expect(signedOut.slice(signedIn.length).some((l) => /\/assets\/login-[\w-]+\.js$/.test(l.href))).toBe(true)
-    for (const { rel, href } of signedOut) {
+    const home = /\/assets\/home-screen-[\w-]+\.js$/
+    const login = /\/assets\/login-[\w-]+\.js$/
+    expect(signedIn.some((l) => home.test(l.href))).toBe(true)
+    expect(signedIn.some((l) => login.test(l.href))).toBe(false)
+    expect(signedOut.some((l) => login.test(l.href))).toBe(true)
+    expect(signedOut.some((l) => home.test(l.href))).toBe(false)
+    for (const { rel, href } of [...signedIn, ...signedOut]) {
       expect(rel).toBe(href.endsWith('.css') ? 'preload' : 'modulepreload')
       const file = join(dist, new URL(href).pathname)
       expect(statSync(file).isFile()).toBe(true)
@@ -111,10 +113,14 @@ describe('the first screen\'s code', () => {
       }
       expect(run.early?.map((e) => e.key)).toEqual(expected.map((r) => `${r.key}\na-token`))
       expect(await run.early?.[0].body).toBe(`reply of ${expected[0].url}`)
+      // Kept as text too once it has arrived, for the app's start to read without waiting.
+      expect(run.early?.[0].text).toBe(`reply of ${expected[0].url}`)
     }
-    const signedOut = await runPage(null)
-    expect(signedOut.fetched.every((f) => f.headers.token === '')).toBe(true)
-    expect(signedOut.early?.[0].key.endsWith('\n')).toBe(true)
+    for (const token of [null, '']) {
+      const signedOut = await runPage(token)
+      expect(signedOut.fetched).toEqual([])
+      expect(signedOut.early).toBeUndefined()
+    }
     for (const hash of ['#/pages/index/login', '#/pages/index/register?invited_code=ab12', '#/pages/my/index']) {
       const elsewhere = await runPage('a-token', hash)
       expect(elsewhere.fetched).toEqual([])

@@ -233,7 +233,7 @@ describe('the host simulator switch', () => {
       const page = await server.app.inject({ url: '/' })
       const sim = await server.app.inject({ url: '/host-sim/api/tasks' })
       if (hostSim) {
-        expect(page.body.indexOf('<script defer src="./host-sim/sim.js"></script>')).toBeGreaterThan(-1)
+        expect(page.body).toMatch(/<script defer src="\.\/host-sim\/sim\.js\?v=[0-9a-f]{12}"><\/script>/)
         expect(page.body.indexOf('host-sim/sim.js')).toBeLessThan(page.body.indexOf('./assets/a.js'))
         expect(sim.json()).toMatchObject({ code: 2 })
       } else {

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
 import { ensureClientBuilt } from '../../build/clientBuild'
-import { HOST_SIM_SCRIPT } from '../../server/hostSimScript'
+import { hostSimTag, hostSimVersion } from '../../server/hostSimScript'
 import { startServerProcess } from '../e2e/serverProcess'
 
 let folder: string
@@ -33,7 +33,7 @@ describe('the server started through npm', () => {
     const server = await startServerProcess('npm', [...args], { cwd: PROJECT_ROOT, env })
     const page = await (await fetch(`${server.url}/`)).text()
     expect(page).toContain('<div id="app">')
-    expect(page.includes(HOST_SIM_SCRIPT)).toBe(hostSim)
+    expect(page.includes(hostSimTag(hostSimVersion(join(PROJECT_ROOT, 'host-sim'))))).toBe(hostSim)
     expect(server.output()).toContain(`host simulator: ${hostSim ? 'on' : 'off'}`)
     // A sign-in writes (its token), so there is a write-ahead log to fold back at the stop.
     const login = await fetch(`${server.url}/mobile/api/login`, {

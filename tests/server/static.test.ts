@@ -8,10 +8,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from '../../server/app'
 import { precompressDir } from '../../build/precompress'
-import { IMMUTABLE_CACHE } from '../../server/static'
+import { hostSimVersion } from '../../server/hostSimScript'
+import { IMMUTABLE_CACHE, SEED_PICTURE_CACHE } from '../../server/static'
 
 let folder: string
 let server: Server
+let hostSimDir: string
 // Large enough to be worth compressing, and compressible.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, title: "row ${i}" }`).join(', ')}]\n`
 const ASSET = '/assets/index-Ab12Cd34.js'
@@ -27,7 +29,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
   writeFileSync(join(dist, UNHASHED_ASSET), SCRIPT)
   precompressDir(dist)
-  server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k'.repeat(32) })
+  hostSimDir = join(folder, 'host-sim')
+  mkdirSync(hostSimDir)
+  writeFileSync(join(hostSimDir, 'sim.js'), 'window.android = {}\n')
+  writeFileSync(join(hostSimDir, 'sim.css'), '.sim{}\n')
+  server = await createServer({ dbFile: join(folder, 'zelvor.sqlite'), distDir: dist, seedPassword: 'pw123456', hostKey: 'k'.repeat(32), hostSim: true, hostSimDir })
 })
 afterAll(async () => {
   await server.app.close()
@@ -91,5 +97,33 @@ describe('API replies', () => {
     const plain = await get('/mobile/api/getTipsInstructions?type=1', '')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json()).toMatchObject({ data: { content: long } })
+  })
+})
+
+describe('pictures and the simulator', () => {
+  it.each([
+    ['an uploaded picture (a random name, never rewritten)', 'upload', IMMUTABLE_CACHE],
+    ['a picture of the seed (a fixed name another version may redraw)', 'seed', SEED_PICTURE_CACHE],
+  ])('%s', async (_what, kind, cache) => {
+    const name = kind === 'upload' ? `${'a1'.repeat(16)}.png` : join('seed', 'test-banner.png')
+    writeFileSync(join(server.uploadsDir, name), 'not really a png')
+    const reply = await get(`/uploads/${name.split('\\').join('/')}`)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(cache)
+  })
+
+  it('the page names the simulator\'s script by its hash, and the script so named is kept for good', async () => {
+    const version = hostSimVersion(hostSimDir)
+    const page = decoded(undefined, (await get('/', '')).rawPayload)
+    expect(page).toContain(`./host-sim/sim.js?v=${version}`)
+    expect((await get(`/host-sim/sim.js?v=${version}`)).headers['cache-control']).toBe(IMMUTABLE_CACHE)
+    // Asked for under another hash (an old page) or none, it may be another script by now.
+    for (const url of ['/host-sim/sim.js?v=0123456789ab', '/host-sim/sim.js', `/host-sim/sim.css?v=${version}`]) {
+      expect((await get(url)).headers['cache-control'], url).toBe('no-cache')
+    }
+    writeFileSync(join(hostSimDir, 'sim.js'), 'window.android = { changed: true }\n')
+    const changed = hostSimVersion(hostSimDir)
+    expect(changed).not.toBe(version)
+    expect(decoded(undefined, (await get('/', '')).rawPayload)).toContain(`./host-sim/sim.js?v=${changed}`)
   })
 })

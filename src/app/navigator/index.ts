@@ -59,11 +59,16 @@ function followVisibility(): void {
  * Binds the stack to the browser and opens the screen the address names. A link to any screen
  * (`#/pages/index/register?invited_code=X`) opens it as the only screen, with no home screen
  * beneath: back from it leads to its tab. An unknown or empty address opens the home screen.
+ * `instead` may name another screen for the route the address resolves to; that one is opened
+ * as the app relaunches a screen, and the addressed one is never built.
  */
-export function startNavigator(): void {
+export function startNavigator(instead?: (route: string) => ScreenUrl | undefined): void {
   if (address) return
   address = hashAddress((key, url, delta) => stackNavigator.addressChanged(key, url, delta))
   stackNavigator.attach(address)
-  stackNavigator.start(address.location())
+  const url = address.location()
+  const other = instead?.(stackNavigator.target(url).route.path)
+  if (other) stackNavigator.relaunch(other)
+  else stackNavigator.start(url)
   document.addEventListener('visibilitychange', followVisibility)
 }

@@ -1,0 +1,250 @@
+/**
+ * The bench's figures of a running session, past the first load: a repeat start from a warm cache,
+ * the time from opening a screen to its content, idle cost per tab, long lists scrolled, and the
+ * heap over rounds of every route. Each measures and returns figures; nothing here fails on one.
+ */
+import Database from 'better-sqlite3'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { newPhoneContext } from '../tests/e2e/browser'
+import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, type Entry, type IdleFigures } from './pageLoad'
+import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
+
+// tsx names functions with a helper that does not exist inside the page.
+const NAME_HELPER = 'window.__name = (f) => f'
+
+async function openContext(browser: Browser, entry: Entry): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newPhoneContext(browser)
+  await context.addInitScript(NAME_HELPER)
+  if (entry.storage) await context.addInitScript({ content: storageScript(entry.storage) })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/** Resolves in the page once `selector` is drawn (and, with `label`, carries it as its accessible name). */
+const drawn = (page: Page, selector: string, label?: string) => page.waitForFunction(({ selector, label }) => {
+  const el = document.querySelector(selector)
+  if (!el || (label !== undefined && el.getAttribute('aria-label') !== label)) return false
+  const box = el.getBoundingClientRect()
+  return box.width > 0 && box.height > 0
+}, { selector, label }, { timeout: 120_000, polling: 'raf' })
+
+export interface RepeatFigures {
+  ready: number
+  firstPaint: number
+  /** Over the network, not from a cache, before the first paint and in all. */
+  bytesBeforePaint: number
+  requestsBeforePaint: number
+  bytes: number
+  requests: number
+}
+
+/**
+ * The second start of the page in the same browser (its cache warm from the first), throttled:
+ * when `entry.ready` is drawn, and what went over the network before the first paint.
+ */
+async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures> {
+  const { context, page } = await openContext(browser, entry)
+  try {
+    await page.goto(entry.url, { waitUntil: 'load' })
+    await drawn(page, entry.ready, entry.readyLabel)
+    await page.waitForLoadState('networkidle')
+    await page.close()
+    const again = await context.newPage()
+    const cdp2 = await context.newCDPSession(again)
+    const finished: { at: number; bytes: number }[] = []
+    const urls = new Map<string, string>()
+    const cached = new Set<string>()
+    let paintAt = Infinity
+    cdp2.on('Network.requestWillBeSent', (e) => { urls.set(e.requestId, e.request.url) })
+    cdp2.on('Network.requestServedFromCache', (e) => { cached.add(e.requestId) })
+    cdp2.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) cached.add(e.requestId)
+    })
+    cdp2.on('Network.loadingFinished', (e) => {
+      const url = urls.get(e.requestId) ?? ''
+      if (url.startsWith('data:') || isSimulatorFile(url) || cached.has(e.requestId)) return
+      finished.push({ at: e.timestamp, bytes: e.encodedDataLength })
+    })
+    cdp2.on('Page.lifecycleEvent', (e) => { if (e.name === 'firstContentfulPaint') paintAt = Math.min(paintAt, e.timestamp) })
+    await cdp2.send('Page.enable')
+    await cdp2.send('Page.setLifecycleEventsEnabled', { enabled: true })
+    await throttle(cdp2)
+    await again.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
+    await drawn(again, entry.ready, entry.readyLabel)
+    const ready = await again.evaluate(() => performance.now())
+    await again.waitForLoadState('networkidle').catch(() => undefined)
+    const firstPaint = await again.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+    const before = finished.filter((f) => f.at <= paintAt)
+    return {
+      ready, firstPaint,
+      bytesBeforePaint: before.reduce((s, f) => s + f.bytes, 0), requestsBeforePaint: before.length,
+      bytes: finished.reduce((s, f) => s + f.bytes, 0), requests: finished.length,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function repeatStart(browser: Browser, entry: Entry, runs: number): Promise<RepeatFigures> {
+  const all: RepeatFigures[] = []
+  for (let i = 0; i < runs; i++) all.push(await repeatOnce(browser, entry))
+  const pick = (k: keyof RepeatFigures) => median(all.map((f) => f[k]))
+  return {
+    ready: pick('ready'), firstPaint: pick('firstPaint'), bytesBeforePaint: pick('bytesBeforePaint'),
+    requestsBeforePaint: pick('requestsBeforePaint'), bytes: pick('bytes'), requests: pick('requests'),
+  }
+}
+
+export interface PushedScreen {
+  what: string
+  route: string
+  /** Inside the screen: the element that shows the backend's content. */
+  content: string
+  /** The text the content shows before its reply came (a balance of 0.00), if any. */
+  notBefore?: string
+}
+
+export const PUSHED_SCREENS: readonly PushedScreen[] = [
+  { what: 'market browse', route: '/pages/project/index', content: '[data-test="listing-tiles"] > *' },
+  { what: 'energy records', route: '/pages/index/energy_record', content: '.record-list__row--last' },
+  { what: 'my listings', route: '/pages/project/manage', content: '[data-test="manage-row"]' },
+  { what: 'wallet', route: '/pages/my/wallet', content: '[data-test="balance"]', notBefore: '0.00' },
+  { what: 'publish form', route: '/pages/project/publish', content: '[data-test="title"]' },
+]
+
+/** Opens the route from the screen on top and resolves with the time until its content was drawn. */
+function openAndTime(page: Page, screen: PushedScreen): Promise<number> {
+  return page.evaluate(({ route, content, notBefore }) => new Promise<number>((resolve) => {
+    const start = performance.now()
+    const selector = `.zel-screen[data-route="${route}"] ${content}`
+    const check = () => {
+      const el = document.querySelector(selector)
+      const box = el?.getBoundingClientRect()
+      if (el && box && box.width > 0 && box.height > 0 && (notBefore === undefined || el.textContent?.trim() !== notBefore)) {
+        // The frame that shows it.
+        requestAnimationFrame(() => resolve(performance.now() - start))
+        return
+      }
+      requestAnimationFrame(check)
+    }
+    location.hash = `#${route}`
+    check()
+  }), { route: screen.route, content: screen.content, notBefore: screen.notBefore })
+}
+
+export interface TapFigures { what: string; first: number; repeat: number }
+
+/**
+ * From the signed-in home screen, throttled: each screen opened by its address (as a link does)
+ * the first time, back home, then once more with its code cached. Each screen in a fresh page.
+ */
+export async function tapToContent(browser: Browser, home: Entry, runs: number): Promise<TapFigures[]> {
+  const out: TapFigures[] = []
+  for (const screen of PUSHED_SCREENS) {
+    const first: number[] = []
+    const repeat: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const { context, page, cdp } = await openContext(browser, home)
+      try {
+        await throttle(cdp)
+        await page.goto(home.url, { waitUntil: 'load', timeout: 120_000 })
+        await drawn(page, home.ready, home.readyLabel)
+        await page.waitForLoadState('networkidle')
+        first.push(await openAndTime(page, screen))
+        await page.evaluate(() => { location.hash = '#/pages/index/index' })
+        await drawn(page, '.zel-screen[data-route="/pages/index/index"]')
+        await page.waitForLoadState('networkidle')
+        repeat.push(await openAndTime(page, screen))
+      } finally {
+        await context.close()
+      }
+    }
+    out.push({ what: screen.what, first: median(first), repeat: median(repeat) })
+  }
+  return out
+}
+
+/** Idle cost of several screens watched side by side, each in its own page. */
+export function idleScreens(browser: Browser, entries: Record<string, Entry>, seconds: number): Promise<Record<string, IdleFigures>> {
+  return Promise.all(Object.entries(entries).map(async ([name, entry]) => [name, await idleCost(browser, entry, seconds)] as const))
+    .then(Object.fromEntries)
+}
+
+/** Rows the bench adds to its own database so that a list holds `count` rows: published listings and commission records. */
+export function addLongLists(dbFile: string, userId: number, count: number): void {
+  const db = new Database(dbFile)
+  try {
+    db.pragma('busy_timeout = 5000')
+    const now = Math.floor(Date.now() / 1000)
+    db.transaction(() => {
+      const listing = db.prepare(`INSERT INTO projects (user_id, title, content, images, status, top, top_end_time, notes, create_time, update_time, mobile)
+        SELECT user_id, title || ' ' || ?, content, images, 1, 0, 0, notes, ?, ?, mobile FROM projects WHERE status = 1 ORDER BY id LIMIT 1`)
+      const record = db.prepare('INSERT INTO balance_records (user_id, type, amount_fen, content, create_time) VALUES (?, ?, ?, ?, ?)')
+      for (let i = 0; i < count; i++) {
+        listing.run(i + 1, now - 86400 - i * 60, now - 86400 - i * 60)
+        record.run(userId, i % 2, 100 + i, i % 2 ? '邀请佣金' : '佣金提现', now - 86400 * 400 - i * 60)
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+export interface ScrollFigures { what: string; rows: number; frames: number; over25: number; p95: number }
+
+/** Loads every page of the screen's list at full speed, then scrolls it down and up at 4x CPU, one step a frame. */
+export async function scrollLongList(browser: Browser, home: Entry, route: string, row: string, want: number): Promise<Omit<ScrollFigures, 'what'>> {
+  const { context, page, cdp } = await openContext(browser, { ...home, url: `${home.url}#${route}` })
+  try {
+    await page.goto(`${home.url}#${route}`, { waitUntil: 'load' })
+    const scroller = `.zel-screen[data-route="${route}"] .zel-paging__scroller`
+    await drawn(page, `${scroller} ${row}`)
+    const rows = await loadAllRows(page, scroller, row, want)
+    await page.waitForLoadState('networkidle')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await scrollPass(page, scroller) // every row drawn once first
+    const { frames, over25, p95 } = summariseFrames(await scrollPass(page, scroller))
+    return { rows, frames, over25, p95 }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface HeapFigures { rounds: number; routes: number; afterFirst: number; afterLast: number }
+
+/** Opens every route in turn, back home after each, `rounds` times; the heap after a garbage collection after the first round and the last. */
+export async function heapOverRounds(browser: Browser, home: Entry, routes: readonly string[], rounds: number): Promise<HeapFigures> {
+  const { context, page, cdp } = await openContext(browser, home)
+  try {
+    await page.goto(home.url, { waitUntil: 'load' })
+    await drawn(page, home.ready, home.readyLabel)
+    await cdp.send('HeapProfiler.enable')
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const open = async (route: string) => {
+      await page.evaluate((r) => { location.hash = `#${r}` }, route)
+      await drawn(page, `.zel-screen[data-route="${route.split('?')[0]}"]`)
+      await page.waitForLoadState('networkidle')
+    }
+    let afterFirst = 0
+    for (let round = 1; round <= rounds; round++) {
+      for (const route of routes) {
+        await open(route)
+        await open('/pages/index/index')
+      }
+      if (round === 1) afterFirst = await heap()
+    }
+    return { rounds, routes: routes.length, afterFirst, afterLast: await heap() }
+  } finally {
+    await context.close()
+  }
+}
