@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import globals from 'globals'
+import stylistic from '@stylistic/eslint-plugin'
 
 export default tseslint.config(
   { ignores: ['dist/', 'coverage/', 'shots/', 'data/', 'node_modules/', 'src/components.d.ts', 'dist-console/', 'console/components.d.ts'] },
@@ -12,6 +13,20 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   ...pluginVueA11y.configs['flat/recommended'],
+  // The house layout, kept by `npm run lint:fix` and the commit hook rather than by hand.
+  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true, jsx: false }),
+  {
+    rules: {
+      // Members of a type one to a line without a separator; on one line, split by semicolons.
+      '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
+      '@stylistic/quote-props': ['error', 'as-needed'],
+      // Short guards and their action share a line (`if (!x) return`), and short lists stay on one.
+      '@stylistic/max-statements-per-line': 'off',
+      '@stylistic/list-style': 'off',
+      '@stylistic/multiline-ternary': 'off',
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -35,12 +50,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Routes and kit components are named after their file (index.vue, login.vue) as the route table names them.
       'vue/multi-word-component-names': 'off',
-      // Template layout is a formatter's business, and we keep attributes on one line where they fit.
+      // Attributes stay on one line where they fit, and short elements keep their content inline.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       // Backend HTML is sanitised by sanitize-html before it reaches v-html.
       'vue/no-v-html': 'off',

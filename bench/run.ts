@@ -86,7 +86,6 @@ try {
       rows.push(['Lighthouse 12.2.3 mobile, signed-in entry', lh.toy.score, lh.home.score, 'score'])
       notes.push(`Lighthouse LCP / TBT: toy ${ms(lh.toy.lcp)} / ${ms(lh.toy.tbt)}, login ${ms(lh.login.lcp)} / ${ms(lh.login.tbt)}, home ${ms(lh.home.lcp)} / ${ms(lh.home.tbt)}`)
     }
-
   }
 
   if (!skip.has('repeat')) {

@@ -47,28 +47,28 @@ export interface EarlyRequest { method: string; url: string; body: string; key: 
 export function firstScreenScript(home: string[], login: string[], early: EarlyRequest[] = [], base = './'): string {
   const list = (files: string[]) => JSON.stringify(files.map((f) => base + f))
   const requests = JSON.stringify(early.map((r) => [r.method, r.url, r.body, r.key]))
-  return `(function(){var t;try{t=localStorage.getItem('token')}catch(e){}` +
-    `var f=t?${list(home)}:${list(login)};` +
-    `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
+  return `(function(){var t;try{t=localStorage.getItem('token')}catch(e){}`
+    + `var f=t?${list(home)}:${list(login)};`
+    + `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);`
     // CORS mode, as the loader of lazy chunks asks for them later (another mode would not reuse the
     // response), and the full address as it writes it, so that it sees these and adds no twin.
-    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
-    `l.setAttribute('href',new URL(f[i],document.baseURI).href);document.head.appendChild(l)}` +
+    + `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';`
+    + `l.setAttribute('href',new URL(f[i],document.baseURI).href);document.head.appendChild(l)}`
     // Only where the app starts on the home screen; elsewhere nobody would take the replies.
-    `var r=${requests};if(!r.length||!/^#?\\/?(pages\\/index\\/index)?(\\?|$)/.test(location.hash))return;` +
+    + `var r=${requests};if(!r.length||!/^#?\\/?(pages\\/index\\/index)?(\\?|$)/.test(location.hash))return;`
     // Engines older than AbortController or Promise#finally (which the app polyfills only in its
     // own legacy scripts) leave the first queries to the app.
-    `if(typeof AbortController!=='function'||!Promise.prototype.finally)return;` +
+    + `if(typeof AbortController!=='function'||!Promise.prototype.finally)return;`
     // Without a token every one of them would only answer "not logged in".
-    `if(!t)return;var e=window.__zelEarly=[];` +
+    + `if(!t)return;var e=window.__zelEarly=[];`
     // Low priority: over HTTP/1.1 six connections are all there is, and the screen's code, which
     // cannot run without them, must not wait behind its own queries.
-    `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h,priority:'low'};` +
-    `if(q[0]==='POST'){h['Content-Type']='application/json';o.body=q[2]}` +
+    + `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h,priority:'low'};`
+    + `if(q[0]==='POST'){h['Content-Type']='application/json';o.body=q[2]}`
     // The same time limit as the API client's own requests.
-    `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;` +
-    `var b=fetch(q[1],o).then(function(x){return x.text()}).finally(function(){clearTimeout(w)});` +
-    `var x={key:q[3]+'\\n'+t,at:performance.now(),body:b};b.then(function(s){x.text=s},function(){});e.push(x)})})()`
+    + `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;`
+    + `var b=fetch(q[1],o).then(function(x){return x.text()}).finally(function(){clearTimeout(w)});`
+    + `var x={key:q[3]+'\\n'+t,at:performance.now(),body:b};b.then(function(s){x.text=s},function(){});e.push(x)})})()`
 }
 
 export function firstScreenPreloadPlugin(): Plugin {

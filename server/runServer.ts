@@ -131,7 +131,6 @@ export async function runServer(defaults: StartDefaults, env: NodeJS.ProcessEnv 
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
 
-
   await server.app.listen({ host, port })
   const bound = server.app.server.address()
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host

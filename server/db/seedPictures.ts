@@ -170,7 +170,6 @@ export function seedPictureBytes(name: string): Buffer | undefined {
 /** The default poster background's bytes, for a background that cannot be read. */
 export const seedPosterBackground = (): Buffer => seedPictureBytes(POSTER_BACKGROUND_NAME)!
 
-
 /** Writes the seed pictures that are missing from `uploadsDir`. */
 export function ensureSeedPictures(uploadsDir: string): void {
   const folder = join(uploadsDir, SEED_FOLDER)

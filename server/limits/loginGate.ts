@@ -78,8 +78,8 @@ export function loginGate(db: Db, limits: Limits, clock: () => number = Date.now
 
         // Tries in flight of this pair (or address) that, failing, would lock or brake this one: wait for them.
         const pairFlying = inFlight.of(keys.pair)
-        if (pairFlying > 0 && ((pair?.failures ?? 0) + pairFlying >= limits.loginFailuresPerPair ||
-          phoneFailures + pairFlying >= limits.loginBrakePerPhone)) {
+        if (pairFlying > 0 && ((pair?.failures ?? 0) + pairFlying >= limits.loginFailuresPerPair
+          || phoneFailures + pairFlying >= limits.loginBrakePerPhone)) {
           await inFlight.settled(keys.pair)
           continue
         }

@@ -49,8 +49,18 @@ export function listingQueue(db: Db, base: string, page: number): ConsolePage<Li
     FROM ${LISTING_TABLES[k].table} l JOIN users u ON u.id = l.user_id WHERE l.status = ?`).join('\n    UNION ALL ')
   const statuses = LISTING_KIND_NAMES.map(() => LISTING_STATUS.underReview)
   const rows = db.prepare(`${sql} ORDER BY create_time, kind, id LIMIT ? OFFSET ?`).all(...statuses, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
-    { kind: ListingTableKind; id: number; user_id: number; title: string; content: string; images: string; create_time: number; top_hours: number;
-      owner: string; contact: string; icon: string; url: string }[]
+    { kind: ListingTableKind
+      id: number
+      user_id: number
+      title: string
+      content: string
+      images: string
+      create_time: number
+      top_hours: number
+      owner: string
+      contact: string
+      icon: string
+      url: string }[]
   return {
     total: countUnderReview(db),
     rows: rows.map((r) => ({
@@ -65,7 +75,7 @@ export function listingQueue(db: Db, base: string, page: number): ConsolePage<Li
  * bought starts now. False with a message when it is not under review.
  */
 export function reviewListing(db: Db, kind: ListingTableKind, id: number, result: ReviewResult, notes: string, now: number, actor: Actor):
-  { ok: boolean; msg: string } {
+{ ok: boolean; msg: string } {
   const { table } = LISTING_TABLES[kind]
   const reason = notes.trim()
   if (result === 'reject' && reason === '') return { ok: false, msg: REVIEW_MSG.noReason }

@@ -40,8 +40,8 @@ try {
     if (rows.length === 0) console.log('no cash-out requests')
     for (const r of rows) {
       const reason = r.content ? `  reason: ${r.content}` : ''
-      console.log(`#${r.id}  ${commandTime(r.create_time)}  ${r.mobile}  ¥${r.amount.toFixed(2)}  ${STATE_NAMES[r.status] ?? r.status}  ` +
-        `Alipay ${r.cashout_account} (${r.cashout_username})${reason}`)
+      console.log(`#${r.id}  ${commandTime(r.create_time)}  ${r.mobile}  ¥${r.amount.toFixed(2)}  ${STATE_NAMES[r.status] ?? r.status}  `
+        + `Alipay ${r.cashout_account} (${r.cashout_username})${reason}`)
     }
   } else {
     const reply = settleCashOut(db, id, command === 'pay' ? 'paid' : 'rejected', rest.join(' '), Math.floor(Date.now() / 1000), commandActor('cash-out'))

@@ -56,8 +56,8 @@ class MalformedBody extends Error {
 // Limits of files and parts are answered as no picture; a failing disk or database is the server's.
 const isOwnFault = (err: unknown) => {
   const { code, syscall } = (err ?? {}) as { code?: unknown; syscall?: unknown }
-  return err instanceof Overflow || syscall !== undefined || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' ||
-    (typeof code === 'string' && code.startsWith('SQLITE_'))
+  return err instanceof Overflow || syscall !== undefined || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT'
+    || (typeof code === 'string' && code.startsWith('SQLITE_'))
 }
 
 function refuse(msg: string): UploadReply {
@@ -179,4 +179,3 @@ export async function answerUpload(request: FastifyRequest, reply: FastifyReply,
 export function serveUpload(app: FastifyInstance, ctx: ServerContext): void {
   app.post(UPLOAD_PATH, (request, reply) => answerUpload(request, reply, () => receive(ctx, request)))
 }
-

@@ -33,11 +33,22 @@ export function searchUsers(db: Db, query: string): UserSummary[] {
   return rows.map(summary)
 }
 
+interface DetailColumns {
+  balance_fen: number
+  integral: number
+  node_profit_micro: number
+  energy: number
+  speed: number
+  is_binding: number
+  cashout_account: string
+  cashout_username: string
+  parent_id: number | null
+}
+
 export function userDetail(db: Db, userId: number, now: number): UserDetail | null {
   const u = db.prepare(`SELECT ${SUMMARY_COLUMNS}, balance_fen, integral, node_profit_micro, energy, speed, is_binding, cashout_account,
     cashout_username, parent_id FROM users WHERE id = ?`).get(userId) as
-    (SummaryRow & { balance_fen: number; integral: number; node_profit_micro: number; energy: number; speed: number; is_binding: number
-      cashout_account: string; cashout_username: string; parent_id: number | null }) | undefined
+    (SummaryRow & DetailColumns) | undefined
   if (!u) return null
   const last = db.prepare('SELECT start_time FROM node_runs WHERE user_id = ? ORDER BY start_time DESC LIMIT 1').get(userId) as
     { start_time: number } | undefined
@@ -80,6 +91,18 @@ const ENTRY_SOURCES: Partial<Record<MovementKind, string[]>> = {
   speed: ['试玩游戏', '悬赏任务', '短视频'],
 }
 
+interface MovementColumns {
+  id: number
+  amount: number
+  type: number
+  content: string
+  source: number | null
+  days: number | null
+  create_time: number
+  actor: string | null
+  reason: string | null
+}
+
 export function userMovements(db: Db, userId: number, kind: MovementKind, page: number): ConsolePage<MovementRow> {
   const l = LEDGERS[kind]
   const described = l.signed ? 'r.type, r.content, NULL AS source, NULL AS days' : '1 AS type, \'\' AS content, r.source, r.days'
@@ -87,8 +110,7 @@ export function userMovements(db: Db, userId: number, kind: MovementKind, page: 
   const rows = db.prepare(`SELECT r.id, r.${l.amount} AS amount, ${described}, r.create_time, a.actor, a.reason FROM ${l.table} r
     LEFT JOIN figure_adjustments a ON a.figure = ? AND a.ledger_row_id = r.id
     WHERE r.user_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(kind, userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as
-    { id: number; amount: number; type: number; content: string; source: number | null; days: number | null; create_time: number
-      actor: string | null; reason: string | null }[]
+    MovementColumns[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${l.table} WHERE user_id = ?`).get(userId) as { n: number }
   return {
     total: n,
@@ -115,7 +137,10 @@ export const USER_ADMIN_MSG = {
   noReason: '请填写调整原因',
 } as const
 
-export function setUserLocked(db: Db, userId: number, locked: boolean, actor: Actor, now: number): { ok: boolean; msg: string } {
+/** What an operator's change to a user came to, as the console shows it. */
+type Outcome = { ok: boolean; msg: string }
+
+export function setUserLocked(db: Db, userId: number, locked: boolean, actor: Actor, now: number): Outcome {
   return immediate(db, () => {
     const row = db.prepare('SELECT mobile, locked FROM users WHERE id = ?').get(userId) as { mobile: string; locked: number } | undefined
     if (!row) return { ok: false, msg: USER_ADMIN_MSG.noUser }
@@ -153,8 +178,7 @@ export function storedUnits(text: string | number, places: number): bigint | nul
   return m[1] === '-' ? -units : units
 }
 
-export function adjustUserFigure(db: Db, userId: number, figure: AdjustableFigure, amount: string | number, reason: string, actor: Actor, now: number):
-  { ok: boolean; msg: string } {
+export function adjustUserFigure(db: Db, userId: number, figure: AdjustableFigure, amount: string | number, reason: string, actor: Actor, now: number): Outcome {
   const why = reason.trim()
   if (!why) return { ok: false, msg: USER_ADMIN_MSG.noReason }
   const delta = storedUnits(amount, FIGURE_PLACES[figure])

@@ -5,6 +5,6 @@ const svg = (body: string): string =>
 
 /** A white circle with a cross: the toast's error icon. */
 export const ERROR_ICON = svg(
-  '<circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="1.8"/>' +
-  '<path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>',
+  '<circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="1.8"/>'
+  + '<path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>',
 )

@@ -31,8 +31,15 @@ export interface ExchangeTierRow { id: number; amount: number; number: number; d
 export interface CashOutTierRow { id: number; amount: number; number: number; disabled: boolean; sort: number }
 export interface TopPlacementRow { id: number; kind: 'project' | 'app'; fee: number; text: string; hours: number; disabled: boolean; sort: number }
 export interface MembershipPlanRow {
-  id: number; name: string; fee: number; day: number; parent1_reward: number; parent2_reward: number
-  gift_points: number; month_points: number; sort: number
+  id: number
+  name: string
+  fee: number
+  day: number
+  parent1_reward: number
+  parent2_reward: number
+  gift_points: number
+  month_points: number
+  sort: number
 }
 export interface RechargePackRow { id: number; amount: number; fee: number; sort: number }
 export interface SignInRewardRow { id: number; integral: number; energy: number }

@@ -48,9 +48,9 @@ type FieldValue<F extends FieldSpec> =
     : number)
   | (F['nullable'] extends true ? null : never)
 
-type Params<P extends Record<string, FieldSpec>> =
-  { [K in keyof P as P[K]['required'] extends true ? K : never]: FieldValue<P[K]> } &
-  { [K in keyof P as P[K]['required'] extends true ? never : K]?: FieldValue<P[K]> }
+type Params<P extends Record<string, FieldSpec>>
+  = { [K in keyof P as P[K]['required'] extends true ? K : never]: FieldValue<P[K]> }
+    & { [K in keyof P as P[K]['required'] extends true ? never : K]?: FieldValue<P[K]> }
 
 /** The parameters the client sends to an endpoint. */
 export type ParamsOf<P extends EndpointPath> = Params<(typeof endpoints)[P]['params']>

@@ -99,8 +99,14 @@ export interface OptionItem {
 export interface CashOutRule extends OptionItem { id: number; amount: Numeric; number: Numeric; disabled: number }
 export interface TopPlacementRule extends OptionItem { id: number; fee: Numeric; text: string; disabled: number }
 export interface MembershipRule extends OptionItem {
-  id: number; name: string; fee: Numeric; day: Numeric
-  parent1_reward: Numeric; parent2_reward: Numeric; gift_points: Numeric; month_points: Numeric
+  id: number
+  name: string
+  fee: Numeric
+  day: Numeric
+  parent1_reward: Numeric
+  parent2_reward: Numeric
+  gift_points: Numeric
+  month_points: Numeric
 }
 export interface RechargeRule extends OptionItem { id: number; amount: Numeric; fee: Numeric }
 

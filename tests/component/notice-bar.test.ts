@@ -31,7 +31,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-
 describe('marqueeTiming', () => {
   it.each([
     [300, 500, 80],

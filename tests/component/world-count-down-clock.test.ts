@@ -30,7 +30,6 @@ function recordAnimations(): void {
   })
 }
 
-
 /** The digits the strips stand on under any animation, read from their offsets. */
 const stillDigits = (w: VueWrapper): string => w.findAll('.count-down-clock__strip')
   .map((strip) => String(Math.abs(Number(/translateY\((-?\d+)%\)/.exec(strip.attributes('style') ?? '')?.[1])) / 10)).join('')

@@ -81,7 +81,6 @@ function positionAt(motion: Started, time: number): number {
   return progress === from.offset ? rows(from) : rows(from) + 0.5
 }
 
-
 async function advance(ms: number): Promise<void> {
   vi.advanceTimersByTime(ms)
   await flushPromises()

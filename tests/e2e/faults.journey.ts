@@ -155,7 +155,6 @@ async function backLeadsToTab(page: Page, path: string, problems: string[]): Pro
   if (!tabs) problems.push(`its back arrow led to no tab screen (${await page.evaluate(() => location.hash + ' ' + document.querySelector('.zel-screen:not([style*="none"])')?.textContent?.slice(0, 80))}; ${pressed})`)
 }
 
-
 async function runCase(browser: Browser, backend: Backend, token: string, entry: Set<string>, { path, fault }: Case): Promise<string[]> {
   const context = await newPhoneContext(browser)
   const problems: string[] = []

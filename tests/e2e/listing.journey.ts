@@ -162,7 +162,7 @@ async function swipeLeft(page: Page, fromX: number, toX: number, y: number): Pro
 async function viewerAndItsMenu({ browser }: { browser: Browser }): Promise<void> {
   const scanned = 'https://zelvor.example/scanned'
   await inMarket(browser, async (page, backend) => {
-    const app = backend.db.prepare("SELECT id FROM apps WHERE status = 1 AND json_array_length(images) = 5 ORDER BY id LIMIT 1").get() as { id: number }
+    const app = backend.db.prepare('SELECT id FROM apps WHERE status = 1 AND json_array_length(images) = 5 ORDER BY id LIMIT 1').get() as { id: number }
     await page.goto(`${backend.url}/#/pages/software/details?id=${app.id}`)
     const shots = page.locator('.listing-details__shot')
     await shots.nth(2).waitFor()

@@ -110,7 +110,7 @@ async function publishAndManage({ browser }: { browser: Browser }): Promise<void
     await tab(page, manage, '下架')
     await row(page, manage, '旅途中的新项目').locator('[data-test="link"]', { hasText: '上架' }).click()
     await expectToast(page, '已上架')
-    const status = (backend.db.prepare('SELECT status, top FROM projects WHERE id = ?').get(id) as { status: number; top: number })
+    const status = backend.db.prepare('SELECT status, top FROM projects WHERE id = ?').get(id) as { status: number; top: number }
     assert.deepEqual(status, { status: 1, top: 1 })
   })
 }

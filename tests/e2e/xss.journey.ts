@@ -37,6 +37,8 @@ const EVASIONS: readonly string[] = [
   `<IMG SRC=/ onerror="${RAN}(9)"></img>`,
   `<img src=x onerror="&#0000119&#0000105&#0000110&#0000100&#0000111&#0000119.__xssRan=[10]">`,
   `<IMG SRC=&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;&#97;&#108;&#101;&#114;&#116;&#40;&#49;&#41;>`,
+  // The tab inside the scheme is the point of this case.
+  // eslint-disable-next-line @stylistic/no-tabs
   `<IMG SRC="jav	ascript:alert(12);">`,
   `<IMG SRC="jav&#x09;ascript:alert(13);">`,
   `<IMG SRC=" &#14;  javascript:alert(14);">`,

@@ -39,8 +39,8 @@ const replaceAll = (text: string, renames: Map<string, string>) => {
 }
 
 let work: string
-const built: { before: Map<string, string>; after: Map<string, string>; pageBefore: string; pageAfter: string } =
-  { before: new Map(), after: new Map(), pageBefore: '', pageAfter: '' }
+const built: { before: Map<string, string>; after: Map<string, string>; pageBefore: string; pageAfter: string }
+  = { before: new Map(), after: new Map(), pageBefore: '', pageAfter: '' }
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'zelvor-names-'))
@@ -91,8 +91,8 @@ describe('the hashed names of two builds, one style apart', () => {
     const added = [...built.after.keys()].filter((f) => !built.before.has(f))
     const renames = new Map<string, string>()
     for (const old of gone) {
-      const candidates = added.filter((f) => stem(f) === stem(old) &&
-        (old.endsWith('.css') || withoutNames(built.after.get(f)!, built.after.keys()) === withoutNames(built.before.get(old)!, built.before.keys())))
+      const candidates = added.filter((f) => stem(f) === stem(old)
+        && (old.endsWith('.css') || withoutNames(built.after.get(f)!, built.after.keys()) === withoutNames(built.before.get(old)!, built.before.keys())))
       expect(candidates, `what ${old} became`).toHaveLength(1)
       renames.set(old, candidates[0])
     }

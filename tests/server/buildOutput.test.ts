@@ -45,8 +45,8 @@ describe('the production build', () => {
 
 describe('Vant\'s icon style without the font', () => {
   it('drops the font face and the glyph rules, and keeps the rules for picture icons', () => {
-    const css = '.van-icon{display:inline-block;font:14px/1 vant-icon}.van-icon-cross:before{content:"\\e6f6"}' +
-      '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2")}.van-icon__image{width:1em}'
+    const css = '.van-icon{display:inline-block;font:14px/1 vant-icon}.van-icon-cross:before{content:"\\e6f6"}'
+      + '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2")}.van-icon__image{width:1em}'
     expect(withoutIconFont(css)).toBe('.van-icon{display:inline-block;font:14px/1 vant-icon}.van-icon__image{width:1em}')
   })
 })

@@ -322,7 +322,6 @@ describe('audit trail', () => {
   })
 })
 
-
 describe('session expiry', () => {
   it('ends a session 12 hours after sign-in', async () => {
     let clock = 1_800_000_000

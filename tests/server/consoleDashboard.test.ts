@@ -91,7 +91,6 @@ describe('dashboard', () => {
     expect(day('2026-12-03')).toMatchObject({ new_users: 1, cash_outs: 80 })
     expect(after.daily.reduce((s, d) => s + d.new_users, 0)).toBe(3)
   })
-
 })
 
 describe('ledger check', () => {

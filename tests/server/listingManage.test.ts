@@ -329,4 +329,3 @@ describe('the seeded account', () => {
     expect(coins(id)).toBeGreaterThanOrEqual(setting('publish_project_fee') + setting('publish_app_fee') + 2 * rule('project', 3).fee)
   })
 })
-

@@ -45,7 +45,7 @@ describe('npm run password', () => {
     expect(run.code).toBe(0)
     expect(run.stdout).toContain('every earlier sign-in of that account has ended')
     expect(await b.post('/mobile/users/getUserinfo', {}, { token })).toMatchObject({ code: 2 })
-    expect(b.db.prepare("SELECT actor, action FROM operator_audit ORDER BY id DESC LIMIT 1").get())
+    expect(b.db.prepare('SELECT actor, action FROM operator_audit ORDER BY id DESC LIMIT 1').get())
       .toEqual({ actor: 'npm run password', action: 'resetUserPassword' })
   }, 20_000)
 

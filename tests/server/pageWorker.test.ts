@@ -24,6 +24,7 @@ class FakeCaches {
       match: async (request: RequestInfo) => store.get(typeof request === 'string' ? request : request.url)?.clone(),
     }
   }
+
   async match(request: Request) {
     for (const store of this.stores.values()) {
       const kept = store.get(request.url)
@@ -31,6 +32,7 @@ class FakeCaches {
     }
     return undefined
   }
+
   async keys() { return [...this.stores.keys()] }
   async delete(name: string) { return this.stores.delete(name) }
 }

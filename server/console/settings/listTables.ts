@@ -51,6 +51,18 @@ const fenOrFree = (v: unknown) => (Number(v) === 0 && String(v).trim() !== '' ? 
 
 const all = <T>(db: Db, sql: string) => db.prepare(sql).all() as T[]
 
+interface PlanColumns {
+  id: number
+  name: string
+  fee_fen: number
+  day: number
+  parent1_reward: number
+  parent2_reward: number
+  gift_points: number
+  month_points: number
+  sort: number
+}
+
 export const LIST_TABLES: { [L in ContentList]: ListTable<L> } = {
   exchangeTiers: {
     table: 'node_profit_cashout_rules', key: 'id', keepOne: {}, madeOn: 'SELECT COUNT(*) AS n FROM node_profit_exchanges WHERE rule_id = ?',
@@ -90,8 +102,7 @@ export const LIST_TABLES: { [L in ContentList]: ListTable<L> } = {
         gift_points: Number(f.gift_points), month_points: Number(f.month_points), sort: Number(f.sort), retired: 0,
       }
     },
-    read: (db) => all<{ id: number; name: string; fee_fen: number; day: number; parent1_reward: number; parent2_reward: number;
-      gift_points: number; month_points: number; sort: number }>(db,
+    read: (db) => all<PlanColumns>(db,
       `SELECT id, name, fee_fen, day, parent1_reward, parent2_reward, gift_points, month_points, sort FROM membership_rules
         WHERE retired = 0 ORDER BY sort, id`).map(({ fee_fen, ...r }) => ({ ...r, fee: yuan(fee_fen) })),
   },

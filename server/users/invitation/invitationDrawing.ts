@@ -61,8 +61,8 @@ export async function drawPoster(background: Buffer, qrCode: Buffer, inviteCode:
   const cardLeft = Math.round((POSTER_WIDTH - cardWidth) / 2)
   const cardTop = POSTER_HEIGHT - cardHeight - 150
   const card = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${cardWidth}" height="${cardHeight}">` +
-    `<rect width="${cardWidth}" height="${cardHeight}" rx="28" fill="#ffffff"/></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${cardWidth}" height="${cardHeight}">`
+    + `<rect width="${cardWidth}" height="${cardHeight}" rx="28" fill="#ffffff"/></svg>`,
   )
   return sharp(await posterBase(background))
     .composite([

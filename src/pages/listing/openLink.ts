@@ -15,4 +15,3 @@ export function openOutside(address: unknown): boolean {
   if (!callHost('Browser', [url], 'silent').ok) window.open(url, '_blank', 'noopener')
   return true
 }
-
