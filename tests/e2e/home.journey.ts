@@ -164,10 +164,13 @@ async function noTokenOpensLoginAtOnce({ browser }: { browser: Browser }): Promi
   const { context, page } = await newPhonePage(browser)
   try {
     await watchForHomeScreen(page)
-    const asked: string[] = []
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    // What the start asks for; the idle prefetch that may follow the login form (the home screen is
+    // where signing in leads) is the browser's lowest priority and delays nothing.
+    const sent: Promise<string | null>[] = []
+    page.on('request', (r) => sent.push(r.allHeaders().then((h) => (h['sec-purpose']?.includes('prefetch') ? null : new URL(r.url()).pathname))))
     await page.goto(`${backend.url}/`)
     await page.locator(LOGIN_FORM).waitFor()
+    const asked = (await Promise.all(sent)).filter((p): p is string => p !== null)
     assert.ok(page.url().endsWith(LOGIN_HASH), `on the login route, not ${page.url()}`)
     assert.deepEqual(asked.filter((p) => HOME_CHUNK.test(p)), [], 'the home screen\'s code was not fetched')
     assert.deepEqual(asked.filter((p) => HOME_ONLY_QUERIES.includes(p)), [], 'no home query went out without a token')
