@@ -9,6 +9,7 @@ import { fenOfYuan, yuan } from '../../records/money'
 import { UPLOADS_PREFIX } from '../../routes/upload'
 import { isWebAddress } from './activeMarkup'
 import { SETTINGS_MSG } from './settingsMessages'
+import type { PlanRow } from '../../money/membership'
 
 export type Columns = Record<string, string | number>
 type Fields = Record<string, unknown>
@@ -51,18 +52,6 @@ const fenOrFree = (v: unknown) => (Number(v) === 0 && String(v).trim() !== '' ? 
 
 const all = <T>(db: Db, sql: string) => db.prepare(sql).all() as T[]
 
-interface PlanColumns {
-  id: number
-  name: string
-  fee_fen: number
-  day: number
-  parent1_reward: number
-  parent2_reward: number
-  gift_points: number
-  month_points: number
-  sort: number
-}
-
 export const LIST_TABLES: { [L in ContentList]: ListTable<L> } = {
   exchangeTiers: {
     table: 'node_profit_cashout_rules', key: 'id', keepOne: {}, madeOn: 'SELECT COUNT(*) AS n FROM node_profit_exchanges WHERE rule_id = ?',
@@ -102,7 +91,7 @@ export const LIST_TABLES: { [L in ContentList]: ListTable<L> } = {
         gift_points: Number(f.gift_points), month_points: Number(f.month_points), sort: Number(f.sort), retired: 0,
       }
     },
-    read: (db) => all<PlanColumns>(db,
+    read: (db) => all<PlanRow & { sort: number }>(db,
       `SELECT id, name, fee_fen, day, parent1_reward, parent2_reward, gift_points, month_points, sort FROM membership_rules
         WHERE retired = 0 ORDER BY sort, id`).map(({ fee_fen, ...r }) => ({ ...r, fee: yuan(fee_fen) })),
   },
