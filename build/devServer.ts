@@ -9,7 +9,7 @@ import { HOST_SIM_PREFIX, injectHostSim } from '../server/hostSimScript.ts'
 import { booleanSetting } from '../server/settings/booleanSetting.ts'
 
 // The reference server serves the simulator from here; the page names the script by its hash.
-const HOST_SIM_DIR = fileURLToPath(new URL('../../host-sim/', import.meta.url))
+const HOST_SIM_DIR = fileURLToPath(new URL('../host-sim/', import.meta.url))
 
 export function referenceServerAddress(env: NodeJS.ProcessEnv = process.env): string {
   const host = env.HOST && env.HOST !== '0.0.0.0' && env.HOST !== '::' ? env.HOST : '127.0.0.1'
