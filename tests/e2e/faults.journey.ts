@@ -146,11 +146,13 @@ async function backLeadsToTab(page: Page, path: string, problems: string[]): Pro
   if ((await wayBack(page, path)) !== 'arrow') return
   // The host's own screens (the simulator's video and game overlays) stand over the page likewise.
   if (await page.locator('.van-overlay:visible, .van-popup:visible, .zelvor-sim-backdrop:visible').count()) return
-  const arrow = page.locator(`.zel-screen[data-route="${path}"] .zel-navbar__back`).first()
+  // The drawn arrow: a bar that hides its arrow keeps it in place, and a redraw may put one first.
+  const arrow = page.locator(`.zel-screen[data-route="${path}"] .zel-navbar__back`).filter({ visible: true }).first()
   // The screen may have moved on since it was read (its own retry drew it again): nothing to press now.
   if (!(await arrow.isVisible())) return
-  const pressed = await arrow.click({ timeout: 5000 })
-    .then(() => 'pressed', (e: Error) => e.message.split('\n').slice(0, 8).join(' | '))
+  // The matrix keeps dozens of pages open at once: on a loaded machine a press waits seconds for its frames.
+  const pressed = await arrow.click({ timeout: 15_000 })
+    .then(() => 'pressed', (e: Error) => e.message.split('\n').slice(0, 14).join(' | '))
   const tabs = await page.locator('[data-test="tabbar"]').waitFor({ timeout: 10_000 }).then(() => true, () => false)
   if (!tabs) problems.push(`its back arrow led to no tab screen (${await page.evaluate(() => location.hash + ' ' + document.querySelector('.zel-screen:not([style*="none"])')?.textContent?.slice(0, 80))}; ${pressed})`)
 }
