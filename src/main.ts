@@ -6,6 +6,7 @@ import { loginInsteadOfHome } from './app/signedOutStart'
 import { watchVantAria } from './app/shell/vantAria'
 import { watchOverlayFocus } from './app/shell/overlayFocus'
 import { watchControlKeys } from './app/shell/keyboardControls'
+import { watchFieldRows } from './app/shell/fieldRowFocus'
 import { registerPageWorker } from './app/serviceWorker'
 
 // The routes register themselves lazily in ./app/routes (each screen's code is fetched on first
@@ -26,5 +27,6 @@ app.mount('#app')
 watchVantAria()
 watchOverlayFocus()
 watchControlKeys()
+watchFieldRows()
 startNavigator(loginInsteadOfHome)
 registerPageWorker()

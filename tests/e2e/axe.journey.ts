@@ -354,6 +354,107 @@ async function axeEverywhere(browser: Browser, size: Size): Promise<void> {
   }
 }
 
+// ── the forms' small controls and rows ──────────────────────────────────────
+
+/**
+ * Screens whose small controls (pill links, clear buttons, the password's eye) the by-hand check
+ * measures once their fields hold text, and whose field rows a tap anywhere focuses.
+ */
+const FORM_SCREENS = ['/pages/index/node_profit_cash_out', '/pages/project/publish', '/pages/my/userinfo', '/pages/index/login']
+
+/** Gives every empty text box of the shown screen some text, so that its clear button shows. */
+async function fillEmptyFields(page: Page): Promise<void> {
+  const boxes = page.locator('main.zel-screen:visible .van-field__control:visible')
+  for (const box of await boxes.all()) {
+    if ((await box.inputValue()) === '') await box.fill('1391234')
+  }
+}
+
+interface RowTap { row: number; x: number; y: number; label: string }
+
+/**
+ * For each field row of the shown screen, a point on the row itself (its padding, icon or label
+ * column), neither on the text box nor on a control of the row; none where the box fills the row.
+ */
+function rowTapPoints(page: Page): Promise<RowTap[]> {
+  return page.evaluate(() => {
+    const screenEl = [...document.querySelectorAll<HTMLElement>('main.zel-screen')].find((el) => el.style.display !== 'none')
+    const rows = [...(screenEl?.querySelectorAll<HTMLElement>('.van-field') ?? [])]
+    const points: RowTap[] = []
+    rows.forEach((row, index) => {
+      row.scrollIntoView({ block: 'center' })
+      const r = row.getBoundingClientRect()
+      const inset = 2
+      const xs = [r.left + inset, r.left + r.width / 2, r.right - inset]
+      const ys = [r.top + inset, r.top + r.height / 2, r.bottom - inset]
+      for (const y of ys) {
+        for (const x of xs) {
+          const hit = document.elementFromPoint(x, y)
+          const own = hit?.closest('input, textarea, button, label, [role]')
+          if (!hit || !row.contains(hit) || (own && row.contains(own))) continue
+          points.push({ row: index, x, y, label: row.querySelector('input, textarea')?.getAttribute('placeholder') ?? '' })
+          return
+        }
+      }
+    })
+    return points
+  })
+}
+
+/** The index of the field row whose text box has the focus, or -1. */
+function focusedRow(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const screenEl = [...document.querySelectorAll<HTMLElement>('main.zel-screen')].find((el) => el.style.display !== 'none')
+    const rows = [...(screenEl?.querySelectorAll<HTMLElement>('.van-field') ?? [])]
+    const el = document.activeElement
+    return el?.matches('input, textarea') ? rows.findIndex((row) => row.contains(el)) : -1
+  })
+}
+
+async function formControlsAndRows(browser: Browser): Promise<void> {
+  const backend = await startBackend({ hostSim: true })
+  const contexts: BrowserContext[] = []
+  try {
+    const token = await backend.login(backend.seed.mobile, backend.seed.password)
+    const problems: string[] = []
+    for (const route of FORM_SCREENS) {
+      const context = await newRouteContext(browser, SIGNED_OUT.has(route) ? '' : token, { width: 390, height: 844 })
+      contexts.push(context)
+      const page = await context.newPage()
+      await openScreen(page, `${backend.url}/#${route}${queryOf(backend, route)}`, route)
+      await closeDialogsAndSettle(page)
+      await fillEmptyFields(page)
+      for (const p of await handChecks(page, [])) problems.push(`${route}: ${p.target}: ${p.problem}`)
+
+      const taps = await rowTapPoints(page)
+      const rows = await page.locator('main.zel-screen:visible .van-field').count()
+      if (taps.length !== rows) problems.push(`${route}: ${rows - taps.length} of ${rows} rows have no point outside their text box`)
+      for (const tap of taps) {
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+        // A press of the mouse, not a touch: Chromium moves a touch onto the nearest control, which
+        // would hide a row that takes no tap of its own behind a box a pixel or two away.
+        await page.mouse.click(tap.x, tap.y)
+        const row = await focusedRow(page)
+        if (row !== tap.row) problems.push(`${route}: a tap on the row of "${tap.label}" at ${Math.round(tap.x)},${Math.round(tap.y)} focused ${row < 0 ? 'no text box' : `row ${row}`}`)
+      }
+
+      // The row's taps leave its clear button its own: it still clears its field.
+      const row = page.locator('main.zel-screen:visible .van-field', { has: page.locator('button[aria-label^="清除"]') }).first()
+      if (await row.count() > 0) {
+        // Held by its element: the row no longer has a clear button once cleared.
+        const box = await row.locator('.van-field__control').elementHandle()
+        await row.locator('button[aria-label^="清除"]').tap()
+        const left = await box?.inputValue()
+        if (left !== '') problems.push(`${route}: the clear button left "${left}"`)
+      }
+    }
+    assert.deepEqual(problems, [])
+  } finally {
+    for (const context of contexts) await context.close()
+    await backend.close()
+  }
+}
+
 async function exceptionsAreTrue(): Promise<void> {
   for (const e of COLOUR_EXCEPTIONS) {
     const ratio = contrastRatio(e.text, e.background)
@@ -364,6 +465,7 @@ async function exceptionsAreTrue(): Promise<void> {
 
 export const journeys: Journey[] = [
   { name: 'axe: the colour exceptions state their true ratios', run: exceptionsAreTrue },
+  { name: 'hit areas: the forms\' pill links and clear buttons reach 44 px, a tap on a field\'s row focuses it', run: ({ browser }) => formControlsAndRows(browser) },
   ...SIZES.map((size): Journey => ({
     name: `axe: every screen and its overlays at ${size.width}x${size.height}`,
     long: true,
