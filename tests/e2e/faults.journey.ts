@@ -150,9 +150,16 @@ async function backLeadsToTab(page: Page, path: string, problems: string[]): Pro
   const arrow = page.locator(`.zel-screen[data-route="${path}"] .zel-navbar__back`).filter({ visible: true }).first()
   // The screen may have moved on since it was read (its own retry drew it again): nothing to press now.
   if (!(await arrow.isVisible())) return
-  // The matrix keeps dozens of pages open at once: on a loaded machine a press waits seconds for its frames.
-  const pressed = await arrow.click({ timeout: 15_000 })
-    .then(() => 'pressed', (e: Error) => e.message.split('\n').slice(0, 14).join(' | '))
+  // The matrix keeps dozens of pages open at once: on a loaded machine a press waits seconds for its
+  // frames. Meanwhile the screen may have come in place of its error view, and a screen reached only
+  // by its route draws no arrow (my tasks: the host's own back leaves it): then there is none to press.
+  // A screen still drawing an arrow is pressed again.
+  const press = () => arrow.click({ timeout: 15_000 }).then(() => 'pressed', (e: Error) => e.message.split('\n').slice(0, 14).join(' | '))
+  let pressed = await press()
+  if (pressed !== 'pressed') {
+    if ((await wayBack(page, path)) !== 'arrow') return
+    pressed = await press()
+  }
   const tabs = await page.locator('[data-test="tabbar"]').waitFor({ timeout: 10_000 }).then(() => true, () => false)
   if (!tabs) problems.push(`its back arrow led to no tab screen (${await page.evaluate(() => location.hash + ' ' + document.querySelector('.zel-screen:not([style*="none"])')?.textContent?.slice(0, 80))}; ${pressed})`)
 }
