@@ -6,7 +6,7 @@
  * were checked to be, inline, under a sandbox of their own.
  */
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
@@ -98,9 +98,8 @@ function helmetHeaderSet(options: HelmetOptions): HeaderSet {
 /** The sets a reply can carry: a document's, a subresource's, an API reply's, and an uploaded picture's. */
 interface ReplyHeaderSets { document: HeaderSet; subresource: HeaderSet; api: HeaderSet; upload: HeaderSet }
 
-function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
-  const indexFile = options.distDir ? join(options.distDir, 'index.html') : undefined
-  const hashes = indexFile && existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8')) : { scripts: [], styles: [] }
+function replyHeaderSets(options: HeaderOptions, pageHtml: string | null): ReplyHeaderSets {
+  const hashes = pageHtml === null ? { scripts: [], styles: [] } : inlineHashes(pageHtml)
   const document = helmetHeaderSet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -148,8 +147,39 @@ function replyHeaderSets(options: HeaderOptions): ReplyHeaderSets {
   }
 }
 
+/**
+ * The sets for the page as it is on disk now. A build published while the server runs rewrites
+ * index.html with other inline code; a policy worked out at start would then block the new page's
+ * own start-up script. The file is looked at (a stat) for each document and read again only when it changed.
+ */
+function readPage(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8')
+  } catch {
+    // Gone between the stat and the read (a build replacing it): the next document reads it again.
+    return null
+  }
+}
+
+function currentHeaderSets(options: HeaderOptions): () => ReplyHeaderSets {
+  const indexFile = options.distDir ? join(options.distDir, 'index.html') : undefined
+  let seen = ''
+  let sets = replyHeaderSets(options, null)
+  return () => {
+    const stat = indexFile ? statSync(indexFile, { throwIfNoEntry: false }) : undefined
+    const version = stat ? `${stat.mtimeMs}:${stat.size}:${stat.ino}` : ''
+    if (version !== seen) {
+      seen = version
+      sets = replyHeaderSets(options, stat && indexFile ? readPage(indexFile) : null)
+    }
+    return sets
+  }
+}
+
 export function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): void {
-  const sets = replyHeaderSets(options)
+  const headerSets = currentHeaderSets(options)
+  // Only a document's policy names the page's inline code; the other sets never change.
+  const sets = headerSets()
   // On the way out, when the reply's type is known: every reply that goes through Fastify's send
   // passes here, refusals and not-found answers included.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -157,7 +187,7 @@ export function installSecurityHeaders(app: FastifyInstance, options: HeaderOpti
     const set = request.url.startsWith(UPLOADS_PREFIX) && reply.statusCode < 400 ? sets.upload
       : isSubresource(type) ? sets.subresource
         : isApiReply(type) ? sets.api
-          : sets.document
+          : headerSets().document
     for (const [name, value] of set) reply.header(name, value)
     done(null, payload)
   })

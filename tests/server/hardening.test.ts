@@ -5,7 +5,9 @@
  * the caller checked before the parameters; upload addresses from the configured base or a trusted proxy.
  */
 import { request as httpRequest } from 'node:http'
-import { readdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
@@ -175,6 +177,32 @@ describe('the page, its assets and uploads, with the built client', () => {
   it('keeps the envelope for unknown API paths', async () => {
     const res = await fetch(b.url + '/mobile/nothing/here')
     expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+})
+
+describe('a build published while the server runs', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zelvor-dist-'))
+  const page = (script: string) => `<!doctype html><html><head><script>${script}</script></head><body></body></html>`
+  const hashOf = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`
+  let b: Backend
+  beforeAll(async () => {
+    writeFileSync(join(folder, 'index.html'), page('window.first = 1'))
+    b = await startBackend({ hostSim: false, distDir: folder })
+  }, 120_000)
+  afterAll(async () => { await b?.close(); rmSync(folder, { recursive: true, force: true }) })
+
+  it('allows the inline code of the page it sends, not of the page it started with', async () => {
+    const before = await fetch(b.url + '/')
+    expect(before.headers.get('content-security-policy')).toContain(hashOf('window.first = 1'))
+
+    // A new build replaces the page by a rename, as a build step or a deploy does.
+    writeFileSync(join(folder, 'index.new'), page('window.second = 22'))
+    renameSync(join(folder, 'index.new'), join(folder, 'index.html'))
+    const after = await fetch(b.url + '/')
+    const csp = after.headers.get('content-security-policy') ?? ''
+    expect(await after.text()).toContain('window.second = 22')
+    expect(csp).toContain(hashOf('window.second = 22'))
+    expect(csp).not.toContain(hashOf('window.first = 1'))
   })
 })
 
