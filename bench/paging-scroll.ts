@@ -1,7 +1,7 @@
 /**
  * How smoothly the paging list scrolls with 1,000 rows loaded: the dev kit page, served by Vite,
- * in headless Chromium. It scrolls the long list top to bottom and back in steps of one frame and
- * prints frame intervals, at full speed and with the CPU slowed to a phone's. Measures and prints only.
+ * in headless Chromium. It scrolls the long list top to bottom and back by touch drags at a phone's
+ * speed (SCROLL_GESTURE) and prints frame intervals, at full speed and with the CPU slowed to a phone's. Measures and prints only.
  * Run: `npx tsx bench/paging-scroll.ts`.
  */
 import { resolve } from 'node:path'
@@ -85,8 +85,8 @@ export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise
       }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-      await scrollPass(page, SCROLLER) // warm-up: first paint of every row
-      results.push(summarise(slowdown, rows, await scrollPass(page, SCROLLER)))
+      await scrollPass(page, cdp, SCROLLER) // warm-up: first paint of every row
+      results.push(summarise(slowdown, rows, await scrollPass(page, cdp, SCROLLER)))
       await context.close()
     }
     return results
