@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type Plugin } from 'vite'
 import { launchBrowser, newPhoneContext } from '../tests/e2e/browser'
-import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
+import { loadAllRows, scrollPass, summariseFrames, SCROLL_GESTURES } from './scrolling'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PAGE_PATH = '/__bench/paging-scroll.html'
@@ -98,7 +98,8 @@ export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise
 
 export function printPagingScroll(results: ScrollTimings[]): void {
   const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9)
-  console.log('paging list scroll (dev kit page, frame intervals)')
+  const { strokePx, speedPx } = SCROLL_GESTURES[0]
+  console.log(`paging list scroll (dev kit page, touch drags of ${strokePx} px at ${speedPx} px/s, frame intervals)`)
   for (const r of results) {
     console.log(
       `  CPU x${r.cpuSlowdown}: ${r.rows} rows, ${r.frames} frames  mean ${ms(r.mean)}  p50 ${ms(r.p50)}  p95 ${ms(r.p95)}  max ${ms(r.max)}  over 25 ms: ${r.dropped}`,
