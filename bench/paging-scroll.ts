@@ -1,14 +1,14 @@
 /**
  * How smoothly the paging list scrolls with 1,000 rows loaded: the dev kit page, served by Vite,
- * in headless Chromium. It scrolls the long list top to bottom and back in steps of one frame and
- * prints frame intervals, at full speed and with the CPU slowed to a phone's. Measures and prints only.
+ * in headless Chromium. It scrolls the long list top to bottom and back by touch drags at a phone's
+ * speed (SCROLL_GESTURE) and prints frame intervals, at full speed and with the CPU slowed to a phone's. Measures and prints only.
  * Run: `npx tsx bench/paging-scroll.ts`.
  */
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type Plugin } from 'vite'
 import { launchBrowser, newPhoneContext } from '../tests/e2e/browser'
-import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
+import { loadAllRows, scrollPass, summariseFrames, SCROLL_GESTURES } from './scrolling'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PAGE_PATH = '/__bench/paging-scroll.html'
@@ -85,8 +85,8 @@ export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise
       }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-      await scrollPass(page, SCROLLER) // warm-up: first paint of every row
-      results.push(summarise(slowdown, rows, await scrollPass(page, SCROLLER)))
+      await scrollPass(page, cdp, SCROLLER) // warm-up: first paint of every row
+      results.push(summarise(slowdown, rows, await scrollPass(page, cdp, SCROLLER)))
       await context.close()
     }
     return results
@@ -98,7 +98,8 @@ export async function measurePagingScroll(slowdowns: number[] = [1, 4]): Promise
 
 export function printPagingScroll(results: ScrollTimings[]): void {
   const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9)
-  console.log('paging list scroll (dev kit page, frame intervals)')
+  const { strokePx, speedPx } = SCROLL_GESTURES[0]
+  console.log(`paging list scroll (dev kit page, touch drags of ${strokePx} px at ${speedPx} px/s, frame intervals)`)
   for (const r of results) {
     console.log(
       `  CPU x${r.cpuSlowdown}: ${r.rows} rows, ${r.frames} frames  mean ${ms(r.mean)}  p50 ${ms(r.p50)}  p95 ${ms(r.p95)}  max ${ms(r.max)}  over 25 ms: ${r.dropped}`,

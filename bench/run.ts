@@ -23,6 +23,7 @@ import { printWriteThroughput, runWriteThroughput } from './writeThroughput'
 import { lighthouseScore, type LighthouseFigures } from './lighthouse'
 import { CPU_SLOWDOWN, loadMedian, type Entry, type IdleFigures, type LoadFigures } from './pageLoad'
 import { addLongLists, heapOverRounds, idleScreens, repeatStart, scrollLongList, tapToContent } from './screens'
+import { SCROLL_GESTURES } from './scrolling'
 import { routePaths, SIGNED_OUT } from '../tests/e2e/routeTable'
 
 const runs = Number(process.env.BENCH_RUNS || 5)
@@ -133,11 +134,13 @@ try {
       { what: 'commission records', route: '/pages/my/balance_record', row: '.record-card' },
     ]
     for (const list of lists) {
-      const s = await scrollLongList(browser, { url: `${zelvor.url}/`, storage: signedIn, ready: '' }, list.route, list.row, LONG_LIST_ROWS)
-      rows.push([`scroll at ${CPU_SLOWDOWN}x CPU, ${list.what}, ${s.rows} rows: frames over 25 ms`, null, s.frames ? (s.over25 / s.frames) * 100 : NaN, '%'])
-      rows.push([`  p95 frame interval (${s.frames} frames)`, null, s.p95, 'ms'])
+      for (const s of await scrollLongList(browser, { url: `${zelvor.url}/`, storage: signedIn, ready: '' }, list.route, list.row, LONG_LIST_ROWS)) {
+        rows.push([`scroll at ${CPU_SLOWDOWN}x CPU, ${list.what}, ${s.rows} rows, ${s.gesture.name} ${s.gesture.speedPx} px/s: frames over 25 ms`, null, s.frames ? (s.over25 / s.frames) * 100 : NaN, '%'])
+        rows.push([`  p95 frame interval (${s.frames} frames)`, null, s.p95, 'ms'])
+      }
     }
-    notes.push(`Scrolling: the bench adds ${LONG_LIST_ROWS} published projects and ${LONG_LIST_ROWS} commission records to its database, loads every page of the list, then scrolls it down and up 40 px a frame at ${CPU_SLOWDOWN}x CPU (a first pass draws every row once and is not counted).`)
+    const gestures = SCROLL_GESTURES.map((g) => `${g.name}, ${g.strokePx} px strokes at ${g.speedPx} px/s`).join('; ')
+    notes.push(`Scrolling: the bench adds ${LONG_LIST_ROWS} published projects and ${LONG_LIST_ROWS} commission records to its database, loads every page of the list, then scrolls it down and up at ${CPU_SLOWDOWN}x CPU by touch drags without fling (Input.synthesizeScrollGesture, the input and compositor path of a finger: ${gestures}), counting the intervals of the frames the page's main thread drew (a first pass draws every row once and is not counted).`)
   }
 
   if (!skip.has('heap')) {

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
 import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, type Entry, type IdleFigures } from './pageLoad'
-import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
+import { loadAllRows, scrollPass, summariseFrames, SCROLL_GESTURES, type ScrollGesture } from './scrolling'
 
 // tsx names functions with a helper that does not exist inside the page.
 const NAME_HELPER = 'window.__name = (f) => f'
@@ -197,10 +197,13 @@ export function addLongLists(dbFile: string, userId: number, count: number): voi
   }
 }
 
-export interface ScrollFigures { what: string; rows: number; frames: number; over25: number; p95: number }
+export interface ScrollFigures { gesture: ScrollGesture; rows: number; frames: number; over25: number; p95: number }
 
-/** Loads every page of the screen's list at full speed, then scrolls it down and up at 4x CPU, one step a frame. */
-export async function scrollLongList(browser: Browser, home: Entry, route: string, row: string, want: number): Promise<Omit<ScrollFigures, 'what'>> {
+/**
+ * Loads every page of the screen's list at full speed, then scrolls it down and up at 4x CPU by
+ * touch drags, once for each gesture (a first pass draws every row once and is not counted).
+ */
+export async function scrollLongList(browser: Browser, home: Entry, route: string, row: string, want: number): Promise<ScrollFigures[]> {
   const { context, page, cdp } = await openContext(browser, { ...home, url: `${home.url}#${route}` })
   try {
     await page.goto(`${home.url}#${route}`, { waitUntil: 'load' })
@@ -209,9 +212,13 @@ export async function scrollLongList(browser: Browser, home: Entry, route: strin
     const rows = await loadAllRows(page, scroller, row, want)
     await page.waitForLoadState('networkidle')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await scrollPass(page, scroller) // every row drawn once first
-    const { frames, over25, p95 } = summariseFrames(await scrollPass(page, scroller))
-    return { rows, frames, over25, p95 }
+    await scrollPass(page, cdp, scroller) // every row drawn once first
+    const out: ScrollFigures[] = []
+    for (const gesture of SCROLL_GESTURES) {
+      const { frames, over25, p95 } = summariseFrames(await scrollPass(page, cdp, scroller, gesture))
+      out.push({ gesture, rows, frames, over25, p95 })
+    }
+    return out
   } finally {
     await context.close()
   }

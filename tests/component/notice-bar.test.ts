@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZelNoticeBar from '@/components/ZelNoticeBar.vue'
 import { marqueeTiming } from '@/components/marquee'
+import { DECOR_FRAME_MS } from '@/components/decorFrames'
 import { screenHooks } from './providedScreen'
 
 /** What the bar measured with, and each animation it started, as the page would run them. */
@@ -66,7 +67,13 @@ describe('ZelNoticeBar', () => {
     expect(started).toHaveLength(1)
     const { keyframes, duration, iterationStart } = marqueeTiming(300, 500, 80)
     expect(started[0].keyframes).toEqual(keyframes)
-    expect(started[0].options).toMatchObject({ duration, iterationStart, iterations: Infinity, easing: 'linear' })
+    expect(started[0].options).toMatchObject({ duration, iterations: Infinity })
+    // Drawn one step a decoration frame, starting on a whole frame of the pass.
+    const frames = duration / DECOR_FRAME_MS
+    expect(started[0].options.easing).toBe(`steps(${frames}, end)`)
+    const startFrames = Number(started[0].options.iterationStart) * frames
+    expect(startFrames).toBeCloseTo(Math.round(startFrames), 9)
+    expect(Math.abs(Number(started[0].options.iterationStart) - iterationStart)).toBeLessThanOrEqual(0.5 / frames)
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(60_000)
     expect(started).toHaveLength(1)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { DECOR_FRAME_MS } from '@/components/decorFrames'
 import CountDownClock from '@/pages/index/world/CountDownClock.vue'
 import { CLOCK_PLACES, clockDigitMotion } from '@/pages/index/world/countDown'
 import { screenHooks } from './providedScreen'
@@ -61,7 +62,10 @@ describe('CountDownClock', () => {
       const motion = clockDigitMotion(left, place, 10, '%')
       expect(started[i].keyframes).toEqual(motion.keyframes)
       expect(started[i].options).toMatchObject({ duration: motion.duration, iterations: motion.iterations, fill: 'forwards' })
-      expect(started[i].startTime).toBeCloseTo(performance.now() - motion.at, 0)
+      // On the decoration frames' grid, within half a frame of the clock.
+      const startTime = Number(started[i].startTime)
+      expect(Math.abs(startTime - (performance.now() - motion.at))).toBeLessThanOrEqual(DECOR_FRAME_MS / 2 + 1)
+      expect(startTime / DECOR_FRAME_MS).toBeCloseTo(Math.round(startTime / DECOR_FRAME_MS), 6)
     })
     expect(stillDigits(w)).toBe('010102')
     // The count-down's reports change only the name read out.

@@ -4,6 +4,7 @@ import VerticalScrollList from '@/pages/index/world/VerticalScrollList.vue'
 import { screenHooks } from './providedScreen'
 import { reducedMotion } from '@/app/motion'
 import { tickerKeyframes } from '@/pages/index/world/tickerMotion'
+import { DECOR_FRAME_MS } from '@/components/decorFrames'
 
 // The system's "reduce motion" setting, switched by the tests.
 vi.mock('@/app/motion', async () => ({ reducedMotion: (await import('vue')).ref(false) }))
@@ -234,7 +235,8 @@ describe('VerticalScrollList', () => {
     expect(moving(w)).toBe(false)
     expect(titles(w)).toEqual(['项目20', '项目21', '项目22'])
     expect(vi.getTimerCount()).toBe(1)
-    await advance(4000)
+    // Restarted on the next decoration frame: its first move ends an interval and a move after that.
+    await advance(4000 + DECOR_FRAME_MS)
     expect(titles(w)).toEqual(['项目21', '项目22', '项目23'])
     await w.setProps({ items: items(2) })
     expect(vi.getTimerCount()).toBe(0)

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { Journey } from './journey'
 import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
+import { decorationsOnGrid } from './decorGrid'
 import { dialog, dismissNotice, expectToast, LOGIN_HASH, setSimKnobs, signIn, type SimKnobs } from './accountAndHomeSteps'
 
 /** A fresh backend and a signed-in phone page on the home screen; both are closed afterwards. */
@@ -212,6 +213,20 @@ async function refusedTokenOpensLoginFromTheEarlyReply({ browser }: { browser: B
   }
 }
 
+async function decorationsStepOnOneGrid({ browser }: { browser: Browser }): Promise<void> {
+  await onHome(browser, {}, async (page) => {
+    await dismissNotice(page)
+    // The pulse and the notice bar move as soon as the screen stands.
+    await page.locator('.zel-notice-bar__content').first().waitFor()
+    await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running'
+      && String(((a.effect as KeyframeEffect | null)?.target as Element | null)?.className).includes('zel-notice-bar')), null, { timeout: 10_000 })
+    const { checked, offGrid } = await decorationsOnGrid(page)
+    assert.ok(checked.some((c) => c.includes('node-globe__label')), `the pulse is among the decorations: ${checked.join('; ')}`)
+    assert.ok(checked.some((c) => c.includes('zel-notice-bar')), `the notice bar is among them: ${checked.join('; ')}`)
+    assert.deepEqual(offGrid, [], 'every decoration steps on the shared frames')
+  })
+}
+
 export const journeys: Journey[] = [
   { name: 'home: without a token the login form opens at once, without the home screen\'s code', run: noTokenOpensLoginAtOnce },
   { name: 'home: a token refused by the page\'s early query opens the login form, not the home screen', run: refusedTokenOpensLoginFromTheEarlyReply },
@@ -219,5 +234,6 @@ export const journeys: Journey[] = [
   { name: 'home: a bound user starts the node through the rewarded video', run: boundUserStartsTheNode },
   { name: 'home: an older host is offered the update', run: updateOfferedToAnOlderHost },
   { name: 'home: notice HTML is drawn without running its scripts', run: noticeHtmlIsDrawnSafely },
+  { name: 'home: the moving decorations (pulse, notice bar, ticker, shuffle) step on one grid of frames', run: decorationsStepOnOneGrid },
   { name: 'home: after a reload the page\'s early queries serve the screen, each sent once', run: firstQueriesAreSentOnceByThePage },
 ]

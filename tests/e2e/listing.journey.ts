@@ -5,6 +5,7 @@ import type { Journey } from './journey'
 import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
 import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
+import { decorationsOnGrid } from './decorGrid'
 
 /** A fresh backend and the seeded user signed in on the home screen; both are closed afterwards. */
 async function inMarket(browser: Browser, work: (page: Page, backend: Backend) => Promise<void>, before?: (page: Page) => Promise<void>): Promise<void> {
@@ -340,8 +341,21 @@ async function longMarketKeepsItsRows({ browser }: { browser: Browser }): Promis
   })
 }
 
+async function movingTitlesStepOnOneGrid({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page) => {
+    await openTab(page, '项目', '/pages/project/index')
+    await screenOf(page, '/pages/project/index').locator('.marquee-title__text--moving').first().waitFor()
+    await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running'
+      && String(((a.effect as KeyframeEffect | null)?.target as Element | null)?.className).includes('marquee-title')), null, { timeout: 10_000 })
+    const { checked, offGrid } = await decorationsOnGrid(page)
+    assert.ok(checked.some((c) => c.includes('marquee-title')), `moving titles are among the decorations: ${checked.join('; ')}`)
+    assert.deepEqual(offGrid, [], 'every moving title steps on the shared frames')
+  })
+}
+
 export const journeys: Journey[] = [
   { name: 'market: projects and apps from the seed, past the first page', run: browseBothTabs },
+  { name: 'market: moving titles step on the decorations\' grid of frames', run: movingTitlesStepOnOneGrid },
   { name: 'market: 300 projects page to the end and the tiles drawn stay the right rows', run: longMarketKeepsItsRows },
   { name: 'market: a project and an app open; the app page takes its icon\'s colours', run: openProjectAndApp },
   { name: 'market: install counts a download, shown on the next show', run: installCountsADownload },

@@ -1,4 +1,5 @@
 import { onScopeDispose, watch, type Ref } from 'vue'
+import { nextDecorFrame, playOnDecorFrame } from '@/components/decorFrames'
 
 /** Decorative program text that runs through the globe while the node works. */
 export const DISPLAY_LINES: readonly string[] = [
@@ -84,15 +85,18 @@ export function useLineShuffle(box: Ref<HTMLElement | null | undefined>, running
       const lines = [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement)
       if (lines.length === 0 || typeof lines[0].animate !== 'function') return
       const rows = shuffleRows(lines.length, SHUFFLE_STEPS)
+      // Every 200 ms falls on the decoration frames' grid: the shuffle is drawn in their frames.
+      const at = nextDecorFrame(performance.now())
       animations = lines.map((line, i) => {
         const animation = line.animate(lineKeyframes(rows[i]), { duration: SHUFFLE_STEPS * SHUFFLE_MS, iterations: Infinity })
+        animation.startTime = at
         // Cancelling rejects `finished`; nothing waits for it.
         animation.finished?.catch(() => {})
         return animation
       })
       animatedBox = el
     } else {
-      for (const animation of animations) animation.play()
+      for (const animation of animations) playOnDecorFrame(animation)
     }
   }, { immediate: true, flush: 'post' })
 
