@@ -5,14 +5,15 @@
  * Even a transform animation that the compositor runs costs the page's main thread a task for each
  * frame it presents (the browser reports every presented frame back to the page), about 0.3 % of a
  * core at 60 frames a second for one moving element. A frame in which nothing changed is not
- * presented, so the decorations move in whole steps of one shared frame, 15 times a second, and
+ * presented, so the decorations move in whole steps of one shared frame, 30 times a second, and
  * every one of them starts on the same grid of the page's clock: however many move at once, the
- * page pays for 15 frames a second, not 60 for each. 15 is a multiple of the slowest steps shown
- * (the shuffle's 200 ms, the count-down's second) so those fall on the same frames; a notice at
- * 80 px/s then moves about 5 px a step, which still reads as a steady scroll.
+ * page pays for 30 frames a second, not 60 for each. The slowest steps shown (the shuffle's 200 ms,
+ * the count-down's second) are whole numbers of these frames, so they fall on the same ones. Fewer
+ * frames would save little more (the screens' timers cost as much) and a notice at 80 px/s would
+ * jump 5 px a step, which reads as a stutter rather than a scroll; at 30 it moves under 3 px.
  */
 
-export const DECOR_FPS = 15
+export const DECOR_FPS = 30
 export const DECOR_FRAME_MS = 1000 / DECOR_FPS
 
 /** A duration as a whole number of decoration frames, at least one. */

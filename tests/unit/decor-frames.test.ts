@@ -18,7 +18,7 @@ describe('decoration frames', () => {
   })
 
   it.each([
-    [10_214.7, 153],
+    [10_214.7, 306],
     [10, 1],
     [0, 1],
   ])('%s ms rounds to %s whole frames, never none', (ms, frames) => {
@@ -43,7 +43,7 @@ describe('decoration frames', () => {
   })
 
   it('a time on the grid is its own next grid time', () => {
-    expect(nextDecorFrame(15 * DECOR_FRAME_MS)).toBeCloseTo(1000, 9)
+    expect(nextDecorFrame(30 * DECOR_FRAME_MS)).toBeCloseTo(1000, 9)
   })
 
   it('starts an animation, and plays a paused one again, on the grid, losing less than a frame of its place', () => {
