@@ -72,7 +72,7 @@ export interface Endpoint {
 }
 
 /** The home screen's reads, a list page of each kind (plain and as a phone asks), and two writes a signed-in user makes often. */
-async function targets(app: ZelvorApp): Promise<Target[]> {
+export async function readTargets(app: ZelvorApp): Promise<Target[]> {
   const packs = await (await fetch(`${app.url}/mobile/rules/rechargeRules`, { headers: { token: app.token } })).json() as { data: { fee: string | number }[] }
   const market: Target = {
     what: 'read: market list, page 1', path: '/mobile/users/getProjectList?page=1&status=0', method: 'GET',
@@ -226,7 +226,7 @@ function countRows(dbFile: string, sql: string): string {
 }
 
 /** The bare Fastify reply (bench/bareFastify.ts) in a process of its own, on the server's core. */
-async function startBareFastify(core: number | null): Promise<{ url: string; child: ChildProcess }> {
+export async function startBareFastify(core: number | null): Promise<{ url: string; child: ChildProcess }> {
   const [command, args] = pinnedCommand(core, process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bareFastify.ts', import.meta.url))])
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   let printed = ''
@@ -242,9 +242,9 @@ async function startBareFastify(core: number | null): Promise<{ url: string; chi
   return { url: url.replace(/\/$/, ''), child }
 }
 
-const BARE: Target = { what: 'bare Fastify reply, same machine', path: '/', method: 'GET' }
+export const BARE: Target = { what: 'bare Fastify reply, same machine', path: '/', method: 'GET' }
 
-const serverPidOf = (url: string): number | null => listeningPid(Number(new URL(url).port))
+export const serverPidOf = (url: string): number | null => listeningPid(Number(new URL(url).port))
 
 /**
  * Pins the server given and the bench's own process for the duration of `work`, and puts the
@@ -272,7 +272,7 @@ export async function runBackendLoad(
   return withPlacement(app.url, async (placement) => {
     const bare = await startBareFastify(placement.serverCore)
     try {
-      const list = [BARE, ...await targets(app)]
+      const list = [BARE, ...await readTargets(app)]
       const server: Endpoint = { url: app.url, token: app.token, pid: serverPidOf(app.url) }
       const reads = await measureInRounds((t) => (t === BARE ? { url: bare.url, token: '', pid: bare.child.pid } : server), list, { seconds, rounds, placement, dbFile: app.dbFile })
       // Last: it adds writers and lifts the rules' count limits in the database.

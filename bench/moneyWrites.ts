@@ -42,16 +42,25 @@ function addWriters(dbFile: string, count: number): { tokens: string[]; exchange
   }
 }
 
-export async function runMoneyWrites(app: ZelvorApp, server: Endpoint, options: { seconds: number; rounds: number; placement?: Placement }): Promise<LoadResult[]> {
-  // Every measurement of the sign-in (and its warming second) with writers to spare: each signs in once.
-  const measurements = options.rounds * CONNECTIONS.length
-  const { tokens, exchangeAmount, cashOutYuan } = addWriters(app.dbFile, Math.ceil((measurements * options.seconds + 2) * MAX_SIGN_INS_PER_SECOND))
-  let next = 0
-  const perRequest = () => ({ token: tokens[next++ % tokens.length], 'Idempotency-Key': randomUUID() })
-  const writes: Target[] = [
+/**
+ * The three writes as load targets of `app`, each request as the next of writers added for
+ * `measurements` runs of `seconds` (and their warming second).
+ */
+export function moneyWriteTargets(app: ZelvorApp, measurements: number, seconds: number): Target[] {
+  const { tokens, exchangeAmount, cashOutYuan } = addWriters(app.dbFile, Math.ceil((measurements * (seconds + 1) + 1) * MAX_SIGN_INS_PER_SECOND))
+  // Each write goes through the writers in turn on its own: a writer signs in once, and may exchange and cash out as often as it likes.
+  const inTurn = () => {
+    let next = 0
+    return () => ({ token: tokens[next++ % tokens.length], 'Idempotency-Key': randomUUID() })
+  }
+  return [
     { what: 'write: sign-in credit', path: '/host-sim/api/rewardVideo', body: { purpose: 2 } },
     { what: 'write: node profit exchange', path: '/mobile/Operation/nodeProfitCashOut', body: { amount: exchangeAmount } },
     { what: 'write: cash-out request', path: '/mobile/Operation/CashOut', body: { amount: cashOutYuan } },
-  ].map((w) => ({ ...w, method: 'POST', perRequest, rowsSql: 'SELECT COUNT(*) || \' users, \' || (SELECT COUNT(*) FROM balance_records) || \' balance records\' FROM users' }))
+  ].map((w) => ({ ...w, method: 'POST', perRequest: inTurn(), rowsSql: 'SELECT COUNT(*) || \' users, \' || (SELECT COUNT(*) FROM balance_records) || \' balance records\' FROM users' }))
+}
+
+export async function runMoneyWrites(app: ZelvorApp, server: Endpoint, options: { seconds: number; rounds: number; placement?: Placement }): Promise<LoadResult[]> {
+  const writes = moneyWriteTargets(app, options.rounds * CONNECTIONS.length, options.seconds)
   return measureInRounds(() => server, writes, { ...options, dbFile: app.dbFile })
 }
