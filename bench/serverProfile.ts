@@ -16,22 +16,12 @@ import { join } from 'node:path'
 import { PROJECT_ROOT } from '../server/app'
 import { ensureClientBuilt } from '../build/clientBuild'
 import { startZelvor } from './apps'
-import { hammer, withPlacement, type Target } from './backendLoad'
+import { hammer, readTargets, withPlacement } from './backendLoad'
 import { describePlacement } from './cores'
 import { printSelfTimes, type CpuProfile } from './profileSummary'
 
-const TARGETS: Target[] = [
-  { what: 'node panel', path: '/mobile/users/getMyNode', method: 'GET' },
-  { what: 'user record', path: '/mobile/users/getUserinfo', method: 'POST', body: {} },
-  { what: 'market list', path: '/mobile/users/getProjectList?page=1&status=0', method: 'GET' },
-  { what: 'balance records', path: '/mobile/records/myBalanceRecord?page=1&status=0', method: 'GET' },
-  { what: 'payee details', path: '/mobile/operation/modifyUserInfo', method: 'POST', body: { cashout_account: '13800000000', cashout_username: '演示用户', weixin: 'zelvor_demo' } },
-]
-
 async function main(): Promise<void> {
   const wanted = process.argv[2] ?? 'getMyNode'
-  const target = TARGETS.find((t) => t.path.includes(wanted))
-  if (!target) throw new Error(`no target whose path contains "${wanted}": ${TARGETS.map((t) => t.path).join(', ')}`)
   const seconds = Number(process.env.PROFILE_SECONDS || 8)
   const connections = Number(process.env.PROFILE_CONNECTIONS || 10)
   const top = Number(process.env.PROFILE_TOP || 40)
@@ -50,6 +40,9 @@ async function main(): Promise<void> {
   else process.env.NODE_OPTIONS = saved
   delete process.env.ZELVOR_CPU_PROFILE
   try {
+    const targets = await readTargets(app)
+    const target = targets.find((t) => t.path.includes(wanted) && !t.acceptEncoding)
+    if (!target) throw new Error(`no target whose path contains "${wanted}": ${targets.map((t) => t.path).join(', ')}`)
     const figure = await withPlacement(app.url, async (placement) => {
       console.log(describePlacement(placement))
       await hammer(app, { ...target, acceptEncoding }, connections, 1, () => true)
