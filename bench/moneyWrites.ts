@@ -6,12 +6,15 @@
  * limit) and every request goes out as the next writer. A refusal counts as an error.
  */
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
-import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import type { ZelvorApp } from './apps'
-import type { LoadResult } from './backendLoad'
+import { CONNECTIONS, measureInRounds, type Endpoint, type LoadResult, type Target } from './backendLoad'
+import type { Placement } from './cores'
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+/** More sign-ins per second than the backend has reached, so that no writer signs in twice in a run. */
+const MAX_SIGN_INS_PER_SECOND = 8000
 
 /** Adds `count` writers to the database and returns their tokens, with the amounts the rules allow. */
 function addWriters(dbFile: string, count: number): { tokens: string[]; exchangeAmount: number; cashOutYuan: number } {
@@ -39,43 +42,25 @@ function addWriters(dbFile: string, count: number): { tokens: string[]; exchange
   }
 }
 
-export async function runMoneyWrites(app: ZelvorApp, seconds = Number(process.env.BENCH_LOAD_SECONDS || 5), connections = 10): Promise<LoadResult[]> {
-  // More writers than sign-ins the run can send: each signs in once.
-  const { tokens, exchangeAmount, cashOutYuan } = addWriters(app.dbFile, 40_000)
-  const writes = [
+/**
+ * The three writes as load targets of `app`, each request as the next of writers added for
+ * `measurements` runs of `seconds` (and their warming second).
+ */
+export function moneyWriteTargets(app: ZelvorApp, measurements: number, seconds: number): Target[] {
+  const { tokens, exchangeAmount, cashOutYuan } = addWriters(app.dbFile, Math.ceil((measurements * (seconds + 1) + 1) * MAX_SIGN_INS_PER_SECOND))
+  // Each write goes through the writers in turn on its own: a writer signs in once, and may exchange and cash out as often as it likes.
+  const inTurn = () => {
+    let next = 0
+    return () => ({ token: tokens[next++ % tokens.length], 'Idempotency-Key': randomUUID() })
+  }
+  return [
     { what: 'write: sign-in credit', path: '/host-sim/api/rewardVideo', body: { purpose: 2 } },
     { what: 'write: node profit exchange', path: '/mobile/Operation/nodeProfitCashOut', body: { amount: exchangeAmount } },
     { what: 'write: cash-out request', path: '/mobile/Operation/CashOut', body: { amount: cashOutYuan } },
-  ]
-  const results: LoadResult[] = []
-  for (const write of writes) {
-    let next = 0
-    let refused = 0
-    let sample = ''
-    const result = await autocannon({
-      url: app.url + write.path,
-      connections,
-      duration: seconds,
-      requests: [{
-        method: 'POST',
-        body: JSON.stringify(write.body),
-        setupRequest: (request) => ({
-          ...request,
-          headers: { 'content-type': 'application/json', token: tokens[next++ % tokens.length], 'Idempotency-Key': randomUUID() },
-        }),
-        onResponse: (_status, body) => {
-          if (!body.startsWith('{"code":1')) {
-            refused++
-            sample ||= body.slice(0, 120)
-          }
-        },
-      }],
-    })
-    if (sample) console.log(`${write.what}: refused ${refused}, e.g. ${sample}`)
-    results.push({
-      what: write.what, path: write.path, connections, requestsPerSecond: result.requests.average, p99: result.latency.p99,
-      errors: result.errors + result.non2xx + refused,
-    })
-  }
-  return results
+  ].map((w) => ({ ...w, method: 'POST', perRequest: inTurn(), rowsSql: 'SELECT COUNT(*) || \' users, \' || (SELECT COUNT(*) FROM balance_records) || \' balance records\' FROM users' }))
+}
+
+export async function runMoneyWrites(app: ZelvorApp, server: Endpoint, options: { seconds: number; rounds: number; placement?: Placement }): Promise<LoadResult[]> {
+  const writes = moneyWriteTargets(app, options.rounds * CONNECTIONS.length, options.seconds)
+  return measureInRounds(() => server, writes, { ...options, dbFile: app.dbFile })
 }

@@ -16,7 +16,7 @@ declare module 'autocannon' {
     requests?: Request[]
   }
   interface Histogram { average: number; p99: number }
-  interface Result { requests: Histogram; latency: Histogram; errors: number; non2xx: number }
+  interface Result { requests: Histogram & { total: number }; latency: Histogram; errors: number; non2xx: number }
   export default function autocannon(options: Options): Promise<Result>
 }
 

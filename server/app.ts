@@ -169,7 +169,6 @@ export async function createServer(options: ServerOptions): Promise<Server> {
 
   await compressReplies(app)
   await app.register(fastifyCookie)
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   serveHandlers(app, ctx, [
     recordHandlers(ctx),
@@ -187,8 +186,15 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     consoleDashboardHandlers(ctx),
     consoleSettingsHandlers(ctx),
   ])
-  serveUpload(app, ctx)
-  serveConsoleUpload(app, ctx)
+  // Multipart bodies are read by the two uploads alone, in a context of their own: the plugin's
+  // hooks (a listener on every response's close, an async hook at its end) would otherwise run for
+  // every request the server answers. Any other endpoint refuses a multipart body as a format it
+  // does not take.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+    serveUpload(uploads, ctx)
+    serveConsoleUpload(uploads, ctx)
+  })
   await serveUploads(app, uploadsDir)
   const hostSimDir = options.hostSim ? options.hostSimDir ?? join(PROJECT_ROOT, 'host-sim') : null
   if (hostSimDir) await serveHostSim(app, hostSimDir)

@@ -464,6 +464,24 @@ export const migrations: readonly string[] = [
   CREATE INDEX users_parent_time ON users(parent_id, create_time);
   CREATE INDEX users_parent_binding ON users(parent_id, is_binding, create_time);
   `,
+  // The market's browse pages are kept between reads (server/listing/marketPages.ts) under a version
+  // of each listing table, which every row written to it raises, whichever connection writes it.
+  `
+  CREATE TABLE listing_versions (listing_table TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO listing_versions (listing_table, version) VALUES ('projects', 0), ('apps', 0);
+  CREATE TRIGGER projects_version_insert AFTER INSERT ON projects
+    BEGIN UPDATE listing_versions SET version = version + 1 WHERE listing_table = 'projects'; END;
+  CREATE TRIGGER projects_version_update AFTER UPDATE ON projects
+    BEGIN UPDATE listing_versions SET version = version + 1 WHERE listing_table = 'projects'; END;
+  CREATE TRIGGER projects_version_delete AFTER DELETE ON projects
+    BEGIN UPDATE listing_versions SET version = version + 1 WHERE listing_table = 'projects'; END;
+  CREATE TRIGGER apps_version_insert AFTER INSERT ON apps
+    BEGIN UPDATE listing_versions SET version = version + 1 WHERE listing_table = 'apps'; END;
+  CREATE TRIGGER apps_version_update AFTER UPDATE ON apps
+    BEGIN UPDATE listing_versions SET version = version + 1 WHERE listing_table = 'apps'; END;
+  CREATE TRIGGER apps_version_delete AFTER DELETE ON apps
+    BEGIN UPDATE listing_versions SET version = version + 1 WHERE listing_table = 'apps'; END;
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

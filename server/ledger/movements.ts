@@ -87,7 +87,7 @@ export function creditSpeed(db: Db, source: number, amount: number, days: number
     .run(m.userId, source, amount, days, m.now)
 }
 
-const DAY_S = 86400
+export const DAY_S = 86400
 const DAYS_LEDGERS = [
   { table: 'energy_records', column: 'energy' },
   { table: 'speed_records', column: 'speed' },

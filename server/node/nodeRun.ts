@@ -15,7 +15,7 @@ import type { NodeRecord } from '../../src/contract/records'
 import { immediate, readMostly, type Db } from '../db/open'
 import { settingsRow } from '../records/appSettings'
 import { fromMicro } from '../records/money'
-import { expireEntries, moveNodeProfit } from '../ledger/movements'
+import { DAY_S, expireEntries, moveNodeProfit } from '../ledger/movements'
 import { creditInviterOnFirstStart } from './inviterReward'
 
 export const RUN_SECONDS = 86400
@@ -73,32 +73,77 @@ function userNodeRow(db: Db, userId: number): UserNodeRow | undefined {
   return db.prepare('SELECT energy, speed, node_profit_micro, is_binding FROM users WHERE id = ?').get(userId) as UserNodeRow | undefined
 }
 
-export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | null {
+/** The panel's figures from the user's row, their last run and the current rate of energy to profit. */
+function panelOf(user: UserNodeRow, run: RunRow | undefined, energyToNodeMicro: () => number, now: number): NodeRecord {
+  const seconds = run ? Math.min(Math.max(now - run.start_time, 0), RUN_SECONDS) : 0
+  const running = isRunning(run, now)
+  // A stopped node shows the rates its next run would have; its last run is already held.
+  const rates: Rates = running ? run : { energy: user.energy, speed: user.speed, energy_to_node_micro: energyToNodeMicro() }
+  const today = running ? runProfitMicro(run, seconds) : { node: 0n, speed: 0n }
+  const rate = perSecond(rates)
+  return {
+    status: running ? 1 : 0,
+    seconds_passed: seconds,
+    today_node_profit: fromMicro(today.node),
+    today_speed_profit: fromMicro(today.speed),
+    second_node_profit: rate.node,
+    second_speed_profit: rate.speed,
+    node_profit: fromMicro(user.node_profit_micro),
+    total_profit: fromMicro(BigInt(user.node_profit_micro) + today.node + today.speed),
+    today_energy: user.energy,
+    today_speed: user.speed,
+  }
+}
+
+/** The panel as a transaction that first settles finished runs and takes expired entries off. */
+export function settledNodeRecord(db: Db, userId: number, now: number): NodeRecord | null {
   return readMostly(db, (): NodeRecord | null => {
     settleFinishedRuns(db, userId, now)
     expireEntries(db, userId, now)
     const user = userNodeRow(db, userId)
     if (!user) return null
-    const run = lastRun(db, userId)
-    const seconds = run ? Math.min(Math.max(now - run.start_time, 0), RUN_SECONDS) : 0
-    const running = isRunning(run, now)
-    // A stopped node shows the rates its next run would have; its last run is already held.
-    const rates: Rates = running ? run : { energy: user.energy, speed: user.speed, energy_to_node_micro: settingsRow(db).energy_to_node_micro }
-    const today = running ? runProfitMicro(run, seconds) : { node: 0n, speed: 0n }
-    const rate = perSecond(rates)
-    return {
-      status: running ? 1 : 0,
-      seconds_passed: seconds,
-      today_node_profit: fromMicro(today.node),
-      today_speed_profit: fromMicro(today.speed),
-      second_node_profit: rate.node,
-      second_speed_profit: rate.speed,
-      node_profit: fromMicro(user.node_profit_micro),
-      total_profit: fromMicro(BigInt(user.node_profit_micro) + today.node + today.speed),
-      today_energy: user.energy,
-      today_speed: user.speed,
-    }
+    return panelOf(user, lastRun(db, userId), () => settingsRow(db).energy_to_node_micro, now)
   })
+}
+
+interface PanelRow extends UserNodeRow {
+  due: number
+  energy_to_node_micro: number
+  run_id: number | null
+  run_start_time: number
+  run_energy: number
+  run_speed: number
+  run_energy_to_node_micro: number
+  run_settled: number
+}
+
+/**
+ * Everything the panel shows, and whether anything is due first (a finished run not yet settled,
+ * an energy or multiplier entry run out), in one statement: one statement reads one snapshot, so
+ * the usual read, with nothing due, needs neither a transaction nor a query per table. The
+ * conditions are those of settleFinishedRuns and expireEntries (entries that would take nothing
+ * off are not due), written as their indexes are.
+ */
+const PANEL_SQL = `SELECT u.energy, u.speed, u.node_profit_micro, u.is_binding,
+    (EXISTS (SELECT 1 FROM node_runs WHERE user_id = u.id AND settled = 0 AND start_time + @run <= @now)
+      OR (SELECT COALESCE(SUM(amount), 0) FROM energy_records WHERE user_id = u.id AND expired = 0 AND create_time + days * ${DAY_S} <= @now) != 0
+      OR (SELECT COALESCE(SUM(amount), 0) FROM speed_records WHERE user_id = u.id AND expired = 0 AND create_time + days * ${DAY_S} <= @now) != 0) AS due,
+    (SELECT energy_to_node_micro FROM app_settings WHERE id = 1) AS energy_to_node_micro,
+    r.id AS run_id, r.start_time AS run_start_time, r.energy AS run_energy, r.speed AS run_speed,
+    r.energy_to_node_micro AS run_energy_to_node_micro, r.settled AS run_settled
+  FROM users u
+  LEFT JOIN node_runs r ON r.id = (SELECT id FROM node_runs WHERE user_id = u.id ORDER BY start_time DESC, id DESC LIMIT 1)
+  WHERE u.id = @user`
+
+export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | null {
+  const row = db.prepare(PANEL_SQL).get({ run: RUN_SECONDS, now, user: userId }) as PanelRow | undefined
+  if (!row) return null
+  if (row.due) return settledNodeRecord(db, userId, now)
+  const run: RunRow | undefined = row.run_id === null ? undefined : {
+    id: row.run_id, start_time: row.run_start_time, energy: row.run_energy, speed: row.run_speed,
+    energy_to_node_micro: row.run_energy_to_node_micro, settled: row.run_settled,
+  }
+  return panelOf(row, run, () => row.energy_to_node_micro, now)
 }
 
 export type StartOutcome = 'started' | 'running' | 'not-bound' | 'no-user'

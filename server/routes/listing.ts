@@ -2,22 +2,19 @@
 import type { SwiperItem } from '../../src/contract/listingRecord'
 import type { ServerContext } from '../context'
 import { ok, refuse } from '../envelope'
-import { countDownload, pinnedApps, publishedPage, visibleListing } from '../listing/listingQueries'
-import { appRecord, listingRecord, listingRecords, pictureAddress } from '../listing/listingRecords'
+import { countDownload, pinnedApps, visibleListing } from '../listing/listingQueries'
+import { appRecord, listingRecord, pictureAddress } from '../listing/listingRecords'
+import { marketPages, type MarketPages } from '../listing/marketPages'
 import { LISTING_KIND_NAMES, LISTING_TABLES, type ListingTableKind } from '../listing/listingTables'
 import { publicBase } from '../publicAddress'
 import { handlerOf, type Handlers } from './serve'
 
 /** The browse pages and the details of one kind. */
-function kindHandlers(ctx: ServerContext, kind: ListingTableKind): Handlers[] {
+function kindHandlers(ctx: ServerContext, kind: ListingTableKind, pages: MarketPages): Handlers[] {
   const { db } = ctx
   const { endpoints, notFound } = LISTING_TABLES[kind]
   return [
-    handlerOf(endpoints.list, ({ params, request }) => {
-      const base = publicBase(request, ctx.publicUrl)
-      const now = ctx.now()
-      return ok(listingRecords(kind, publishedPage(db, kind, params.page, now), base, now))
-    }),
+    handlerOf(endpoints.list, ({ params, request }) => ok(pages.page(kind, params.page, publicBase(request, ctx.publicUrl), ctx.now()))),
     handlerOf(endpoints.details, ({ params, userId, request }) => {
       const row = visibleListing(db, kind, params.id, userId)
       return row ? ok(listingRecord(kind, row, publicBase(request, ctx.publicUrl), ctx.now())) : refuse(notFound)
@@ -27,7 +24,8 @@ function kindHandlers(ctx: ServerContext, kind: ListingTableKind): Handlers[] {
 
 export function listingHandlers(ctx: ServerContext): Handlers[] {
   const { db } = ctx
-  return [...LISTING_KIND_NAMES.flatMap((kind) => kindHandlers(ctx, kind)), {
+  const pages = marketPages(db)
+  return [...LISTING_KIND_NAMES.flatMap((kind) => kindHandlers(ctx, kind, pages)), {
     '/mobile/api/getSwiperList': ({ request }) => {
       const base = publicBase(request, ctx.publicUrl)
       const rows = db.prepare('SELECT image, url FROM swiper_slides WHERE active = 1 ORDER BY sort, id').all() as SwiperItem[]

@@ -7,25 +7,30 @@ import { appSettings } from '../records/appSettings'
 import { userRecord } from '../records/userRecord'
 import { pictureAddress } from '../listing/listingRecords'
 import { publicBase } from '../publicAddress'
-import { ensureInvitationPictures } from '../users/invitation/invitationPictures'
+import { invitationPicturesDrawn } from '../users/invitation/invitationPictures'
 import type { Handlers } from './serve'
 
 export const USER_MISSING_MSG = '用户不存在'
 
 export function recordHandlers(ctx: ServerContext): Handlers {
   return {
-    '/mobile/users/getUserinfo': async ({ userId, request }) => {
-      // A QR code or poster that cannot be drawn leaves the ones stored before (or none): the record still answers.
-      await ensureInvitationPictures(ctx, userId).catch((err: unknown) => request.log.error(err, 'invitation pictures not drawn'))
-      // Monthly coins that fell due and a plan that ran out show in the record the user reads, which
-      // is read in the same transaction (one snapshot, and no lock taken per query).
-      const user = readMostly(ctx.db, () => {
-        accrueMembership(ctx.db, userId, ctx.now())
-        return userRecord(ctx.db, userId)
-      })
-      if (!user) return refuse(USER_MISSING_MSG)
-      const base = publicBase(request, ctx.publicUrl)
-      return ok({ ...user, share_qrcode: pictureAddress(base, user.share_qrcode), share_poster: pictureAddress(base, user.share_poster) })
+    '/mobile/users/getUserinfo': ({ userId, request }) => {
+      const answer = () => {
+        // Monthly coins that fell due and a plan that ran out show in the record the user reads, which
+        // is read in the same transaction (one snapshot, and no lock taken per query).
+        const user = readMostly(ctx.db, () => {
+          accrueMembership(ctx.db, userId, ctx.now())
+          return userRecord(ctx.db, userId)
+        })
+        if (!user) return refuse(USER_MISSING_MSG)
+        const base = publicBase(request, ctx.publicUrl)
+        return ok({ ...user, share_qrcode: pictureAddress(base, user.share_qrcode), share_poster: pictureAddress(base, user.share_poster) })
+      }
+      // Pictures that are current answer at once; others are drawn first. A QR code or poster that
+      // cannot be drawn leaves the ones stored before (or none): the record still answers.
+      const drawing = invitationPicturesDrawn(ctx, userId)
+      return drawing === null ? answer()
+        : drawing.catch((err: unknown) => request.log.error(err, 'invitation pictures not drawn')).then(answer)
     },
     '/mobile/api/getGameConfig': () => ok(appSettings(ctx.db)),
     '/mobile/api/getTipsInstructions': ({ params }) => {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NodeRecord } from '../../src/contract/records'
-import { runProfitMicro } from '../../server/node/nodeRun'
+import { nodeRecord, runProfitMicro, settledNodeRecord } from '../../server/node/nodeRun'
+import { creditEnergy, creditSpeed, ENERGY_SOURCE, SPEED_SOURCE } from '../../server/ledger/movements'
 import { startTestBackend, type TestBackend } from './harness'
 
 let b: TestBackend
@@ -82,6 +83,48 @@ describe('node figures from the stored start time', () => {
     const base = 987_654_321n * 123_457n * 86399n
     expect(p.node).toBe(base / 86400n)
     expect(p.speed).toBe((base * 37n) / 8_640_000n)
+  })
+})
+
+describe('the panel read in one statement', () => {
+  const DAY = 86400
+  // Each state as stored; `due` when a read must first settle a run or take an entry off.
+  const STATES: [what: string, due: boolean, arrange: (u: { id: number; mobile: string }) => void][] = [
+    ['never ran', false, () => {}],
+    ['an hour into a run', false, (u) => b.startNodeAgo(u.mobile, 3600)],
+    ['a run finished and settled before', false, (u) => {
+      b.startNodeAgo(u.mobile, DAY + 60)
+      settledNodeRecord(b.db, u.id, NOW)
+    }],
+    ['an energy and a multiplier entry with days left', false, (u) => {
+      creditEnergy(b.db, ENERGY_SOURCE.signIn, 30, 3, { userId: u.id, now: NOW - DAY })
+      creditSpeed(b.db, SPEED_SOURCE.bountyTask, 20, 3, { userId: u.id, now: NOW - DAY })
+    }],
+    ['a finished run not yet settled', true, (u) => b.startNodeAgo(u.mobile, DAY + 60)],
+    ['an energy entry run out', true, (u) => creditEnergy(b.db, ENERGY_SOURCE.signIn, 30, 1, { userId: u.id, now: NOW - DAY - 1 })],
+    ['a multiplier entry run out during a run', true, (u) => {
+      creditSpeed(b.db, SPEED_SOURCE.bountyTask, 20, 1, { userId: u.id, now: NOW - DAY - 1 })
+      b.startNodeAgo(u.mobile, 600)
+    }],
+  ]
+
+  it.each(STATES)('%s: the figures of the settling transaction, and what was due is done', async (_what, due, arrange) => {
+    const u = await b.createUser({ mobile: String(++phone), energy: 864, speed: 50, isBinding: 1 })
+    arrange(u)
+    const pending = () => b.db.prepare(`SELECT
+      (SELECT COUNT(*) FROM node_runs WHERE user_id = @user AND settled = 0 AND start_time + ${DAY} <= @now)
+      + (SELECT COUNT(*) FROM energy_records WHERE user_id = @user AND expired = 0 AND create_time + days * ${DAY} <= @now)
+      + (SELECT COUNT(*) FROM speed_records WHERE user_id = @user AND expired = 0 AND create_time + days * ${DAY} <= @now)`).pluck().get({ user: u.id, now: NOW }) as number
+    expect(pending() > 0).toBe(due)
+    const read = nodeRecord(b.db, u.id, NOW)
+    expect(pending()).toBe(0)
+    expect(read).toEqual(settledNodeRecord(b.db, u.id, NOW))
+    // A second read finds nothing due and gives the same again.
+    expect(nodeRecord(b.db, u.id, NOW)).toEqual(read)
+  })
+
+  it('a user that does not exist has no panel', () => {
+    expect(nodeRecord(b.db, 987654321, NOW)).toBeNull()
   })
 })
 

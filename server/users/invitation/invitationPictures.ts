@@ -96,10 +96,18 @@ const drawing = new WeakMap<Db, Map<number, Promise<void>>>()
  * once they are stored; a user that does not exist is left alone.
  */
 export async function ensureInvitationPictures(ctx: ServerContext, userId: number): Promise<void> {
+  await invitationPicturesDrawn(ctx, userId)
+}
+
+/**
+ * The drawing under way of the user's pictures, started when they are not current; null when they
+ * are (or the user does not exist), so that the usual read goes on without waiting for anything.
+ */
+export function invitationPicturesDrawn(ctx: ServerContext, userId: number): Promise<void> | null {
   const inputs = readInputs(ctx.db, userId)
-  if (!inputs) return
+  if (!inputs) return null
   const fingerprint = fingerprintOf(inputs)
-  if (inputs.share_inputs === fingerprint) return
+  if (inputs.share_inputs === fingerprint) return null
   let running = drawing.get(ctx.db)
   if (!running) drawing.set(ctx.db, (running = new Map()))
   const pending = running.get(userId)
