@@ -52,7 +52,7 @@ describe('Vant\'s icon style without the font', () => {
 })
 
 describe('the first screen\'s code', () => {
-  interface PageRun { links: { rel: string; href: string }[]; fetched: { url: string; method: string; headers: Record<string, string>; body?: string }[]; early: EarlyReply[] | undefined }
+  interface PageRun { links: { rel: string; href: string }[]; fetched: { url: string; method: string; headers: Record<string, string>; body?: string; priority: string }[]; early: EarlyReply[] | undefined }
 
   /** Runs the page's inline script with or without a stored token, at an address; returns what it asked for. */
   async function runPage(token: string | null, hash = ''): Promise<PageRun> {
@@ -73,8 +73,8 @@ describe('the first screen\'s code', () => {
       },
     }
     const fakeWindow: { __zelEarly?: EarlyReply[] } = {}
-    const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
-      run.fetched.push({ url, method: init.method, headers: init.headers, body: init.body })
+    const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string; priority: string }) => {
+      run.fetched.push({ url, method: init.method, headers: init.headers, body: init.body, priority: init.priority })
       return Promise.resolve({ text: () => Promise.resolve(`reply of ${url}`) })
     }
     const { runInNewContext } = await import('node:vm')
@@ -86,6 +86,30 @@ describe('the first screen\'s code', () => {
     return run
   }
   const preloaded = async (token: string | null) => (await runPage(token)).links
+
+  it('runs that script before any style sheet or module script of the page, which would hold it back', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const script = html.indexOf('modulepreload')
+    expect(script).toBeGreaterThan(0)
+    const blockers = [...html.matchAll(/<link\b[^>]*rel="?stylesheet|<script\b[^>]*type="?module/g)].map((m) => m.index)
+    expect(blockers.length).toBeGreaterThanOrEqual(2)
+    expect(blockers.filter((at) => at < script)).toEqual([])
+  })
+
+  it('fetches no file before the entry can run: the engine check is written into the page and the entry', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1]
+    expect(entry).toBeDefined()
+    const code = readFileSync(join(dist, entry!), 'utf8')
+    // First after the list of lazy chunks' files, a plain constant: nothing of the app runs before it.
+    const lines = code.split('\n').filter((line) => !line.startsWith('const __vite__mapDeps='))
+    expect(lines[0]).toMatch(/^if\(!import\.meta\.resolve\)throw/)
+    expect(code).not.toMatch(/^\s*import\s*["'`]/m)
+    const checks = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((body) => body.includes('__vite_is_modern_browser=true'))
+    expect(checks).toHaveLength(1)
+    expect(checks[0]).toMatch(/^if\(!import\.meta\.resolve\)throw/)
+    expect(checks[0]).not.toMatch(/\bimport\s*['"]/)
+  })
 
   it('starts loading with the page: the home screen with a token, only the login screen without one', async () => {
     const signedIn = await preloaded('a-token')
@@ -106,8 +130,12 @@ describe('the first screen\'s code', () => {
   it('sends the home screen\'s first queries with the stored token, only where the app starts on the home screen', async () => {
     for (const hash of ['', '#/', '#/pages/index/index', '#/pages/index/index?from=share']) {
       const run = await runPage('a-token', hash)
-      const expected = HOME_FIRST_REQUESTS.map((r) => asSent(r, ''))
+      // Those the figures wait for first, at the priority of the screen's code; the rest after them, low.
+      const figures = HOME_FIRST_REQUESTS.filter((r) => r.drawsFigures)
+      expect(figures.map((r) => r.path)).toEqual(['/mobile/api/getGameConfig', '/mobile/users/getMyNode'])
+      const expected = [...figures, ...HOME_FIRST_REQUESTS.filter((r) => !r.drawsFigures)].map((r) => asSent(r, ''))
       expect(run.fetched.map((f) => [f.method, f.url, f.body ?? ''])).toEqual(expected.map((r) => [r.method, r.url, r.body]))
+      expect(run.fetched.map((f) => f.priority)).toEqual(expected.map((_, i) => (i < figures.length ? 'high' : 'low')))
       for (const f of run.fetched) {
         expect(f.headers).toEqual(f.method === 'POST' ? { token: 'a-token', 'Content-Type': 'application/json' } : { token: 'a-token' })
       }
