@@ -166,6 +166,17 @@ describe('the first screen\'s code', () => {
     expect(signedOut.map((l) => join(dist, new URL(l.href).pathname))).not.toContain(sanitiser[0])
   })
 
+  it('gives each first screen only files of its own beyond the entry\'s: what both use comes with the entry', async () => {
+    const file = (l: { href: string }) => new URL(l.href).pathname.split('/').pop()!
+    const home = (await preloaded('a-token')).map(file)
+    const login = (await preloaded(null)).map(file)
+    // Only the bundler's helpers, which the entry does not use, are a file both screens import.
+    expect(home.filter((f) => login.includes(f)).filter((f) => !/^rolldown-runtime-/.test(f))).toEqual([])
+    for (const [files, screen] of [[home, 'home-screen'], [login, 'login-screen']] as const) {
+      expect(files.filter((f) => !f.startsWith(`${screen}-`) && !/^rolldown-runtime-/.test(f))).toEqual([])
+    }
+  })
+
   it('lets nothing the home screen loads, at once or on demand, pull in the login screen\'s chunk', () => {
     const assets = join(dist, 'assets')
     const read = (file: string) => readFileSync(join(assets, file), 'utf8')
