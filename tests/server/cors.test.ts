@@ -41,7 +41,7 @@ describe('cross-origin access for the listed origins', () => {
   it.each([
     ['another origin\'s preflight', () => preflight(b, OTHER)],
     ['another origin\'s request', () => b.raw('/mobile/users/getNotice', { headers: { origin: OTHER } })],
-    ['a listed origin asking for a page file', () => b.raw('/', { headers: { origin: CDN } })],
+    ['a listed origin asking for a page file', () => b.raw('/favicon.svg', { headers: { origin: CDN } })],
     ['a listed origin\'s preflight of a host endpoint', () => preflight(b, CDN, '/host/cashOuts')],
     ['a request without an origin', () => b.raw('/mobile/users/getNotice')],
   ])('gives %s no CORS header at all', async (_what, send) => {
