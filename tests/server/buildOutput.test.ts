@@ -87,6 +87,16 @@ describe('the first screen\'s code', () => {
   }
   const preloaded = async (token: string | null) => (await runPage(token)).links
 
+  it('writes the page\'s icon into it, the same picture as the icon file: no request of its own', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const href = /<link rel="icon"[^>]*\shref="(data:image\/svg\+xml,[^"]+)"/.exec(html)?.[1]
+    expect(href).toBeDefined()
+    expect(html).not.toContain('data-inline-')
+    const drawn = decodeURIComponent(href!.slice('data:image/svg+xml,'.length))
+    const file = readFileSync(join(dist, 'favicon.svg'), 'utf8').trim().replace(/\s+/g, ' ').replace(/"/g, '\'')
+    expect(drawn).toBe(file)
+  })
+
   it('runs that script before any style sheet or module script of the page, which would hold it back', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const script = html.indexOf('modulepreload')
