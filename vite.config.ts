@@ -9,6 +9,7 @@ import { precompressPlugin } from './build/precompress.ts'
 import { vantIconStylePlugin } from './build/vantIconStyle.ts'
 import { firstScreenPreloadPlugin } from './build/firstScreenPreload.ts'
 import { firstScreenChunksPlugin } from './build/firstScreenChunks.ts'
+import { inlinePicturePlugin } from './build/inlinePicture.ts'
 import { componentTypesPlugin } from './build/componentTypes.ts'
 import legacy from '@vitejs/plugin-legacy'
 import { browserTargets } from './build/browserTargets.ts'
@@ -35,6 +36,7 @@ export default defineConfig({
     devHostSimPlugin(),
     firstScreenChunksPlugin(),
     firstScreenPreloadPlugin(),
+    inlinePicturePlugin(),
     // Engines without module scripts, or with them but without what the modern chunks use (the
     // plugin's check in the page), run a nomodule build with its polyfills; a modern engine never
     // fetches it. The legacy build's targets are the browserslist entry.

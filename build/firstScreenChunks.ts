@@ -3,11 +3,12 @@
  * every shared component, helper and Vant part its own chunk, so that the home screen alone came in
  * as over two dozen files, each one more request on a slow network. Here the home screen and what it
  * imports statically (components, helpers, Vant parts and their styles) form one chunk, the login
- * screen with what it imports another, and what both import a third: a page opened without a token
- * goes straight to the login screen and so never needs the home screen's chunk, nor the home
- * screen the login screen's. The entry's own modules stay in the entry, and nothing a
- * screen loads on demand (its dialogs, the sanitiser, other screens) is pulled in: no screen loads
- * more code than before, only in fewer files.
+ * screen with what it imports another, and what both import goes into the entry: every start opens
+ * one of the two, and a chunk of their own would be two more files (script and styles) waiting for
+ * one of HTTP/1.1's six connections on every start. A page opened without a token goes straight to
+ * the login screen and so never needs the home screen's chunk, nor the home screen the login
+ * screen's. Nothing a screen loads on demand (its dialogs, the sanitiser, other screens) is pulled
+ * in: no screen loads more code than before, only in fewer files.
  */
 import type { Plugin } from 'vite'
 import { FIRST_SCREENS } from './firstScreenPreload.ts'
@@ -30,11 +31,12 @@ function staticClosure(graph: ModuleGraph, start: string[], stop: ReadonlySet<st
   return seen
 }
 
-export interface FirstScreenModules { shared: Set<string>; home: Set<string>; login: Set<string> }
+export interface FirstScreenModules { entries: Set<string>; shared: Set<string>; home: Set<string>; login: Set<string> }
 
 export function firstScreenModules(graph: ModuleGraph): FirstScreenModules {
   const ids = [...graph.getModuleIds()]
-  const entry = staticClosure(graph, ids.filter((id) => graph.getModuleInfo(id)?.isEntry), new Set())
+  const entries = ids.filter((id) => graph.getModuleInfo(id)?.isEntry)
+  const entry = staticClosure(graph, entries, new Set())
   const screen = (path: string) => ids.filter((id) => id.replace(/\\/g, '/').endsWith(`/${path}`))
   const home = staticClosure(graph, screen(FIRST_SCREENS.home), entry)
   const login = staticClosure(graph, screen(FIRST_SCREENS.login), entry)
@@ -43,11 +45,11 @@ export function firstScreenModules(graph: ModuleGraph): FirstScreenModules {
     home.delete(id)
     login.delete(id)
   }
-  return { shared, home, login }
+  return { entries: new Set(entries), shared, home, login }
 }
 
 export function firstScreenChunksPlugin(): Plugin {
-  let modules: FirstScreenModules = { shared: new Set(), home: new Set(), login: new Set() }
+  let modules: FirstScreenModules = { entries: new Set(), shared: new Set(), home: new Set(), login: new Set() }
   return {
     name: 'zelvor-first-screen-chunks',
     apply: 'build',
@@ -57,10 +59,9 @@ export function firstScreenChunksPlugin(): Plugin {
           output: {
             codeSplitting: {
               groups: [
-                // First the modules the entry loads itself, so that the groups below, which take in
-                // their modules' imports, leave those in the entry.
-                { name: 'index', tags: ['$initial'], priority: 4 },
-                { name: 'first-screens', test: (id: string) => modules.shared.has(id), priority: 3 },
+                // First the entry with what it imports (the group takes in its modules' imports), so
+                // that the groups below leave those in the entry; with it what both first screens import.
+                { name: 'index', test: (id: string) => modules.entries.has(id) || modules.shared.has(id), priority: 4 },
                 { name: 'home-screen', test: (id: string) => modules.home.has(id), priority: 2 },
                 { name: 'login-screen', test: (id: string) => modules.login.has(id), priority: 1 },
               ],

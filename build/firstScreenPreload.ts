@@ -35,8 +35,11 @@ export function screenFiles(bundle: OutputBundle, screen: string): string[] {
   return [...files].filter((f) => !loadedByEntry.has(f))
 }
 
-/** A query the page sends itself: method, full address, body, and `requestKey` of the three. */
-export interface EarlyRequest { method: string; url: string; body: string; key: string }
+/**
+ * A query the page sends itself: method, full address, body, and `requestKey` of the three;
+ * `urgent` when the first screen's figures wait for it.
+ */
+export interface EarlyRequest { method: string; url: string; body: string; key: string; urgent?: boolean }
 
 /**
  * The inline script. The token decides which screens' files are asked for now; on the home route
@@ -46,7 +49,9 @@ export interface EarlyRequest { method: string; url: string; body: string; key: 
  */
 export function firstScreenScript(home: string[], login: string[], early: EarlyRequest[] = [], base = './'): string {
   const list = (files: string[]) => JSON.stringify(files.map((f) => base + f))
-  const requests = JSON.stringify(early.map((r) => [r.method, r.url, r.body, r.key]))
+  // The urgent ones first: requests of one priority leave in the order they were made.
+  const ordered = [...early.filter((r) => r.urgent), ...early.filter((r) => !r.urgent)]
+  const requests = JSON.stringify(ordered.map((r) => [r.method, r.url, r.body, r.key, r.urgent ? 1 : 0]))
   return `(function(){var t;try{t=localStorage.getItem('token')}catch(e){}`
     + `var f=t?${list(home)}:${list(login)};`
     + `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);`
@@ -62,13 +67,27 @@ export function firstScreenScript(home: string[], login: string[], early: EarlyR
     // Without a token every one of them would only answer "not logged in".
     + `if(!t)return;var e=window.__zelEarly=[];`
     // Low priority: over HTTP/1.1 six connections are all there is, and the screen's code, which
-    // cannot run without them, must not wait behind its own queries.
-    + `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h,priority:'low'};`
+    // cannot run without them, must not wait behind its own queries. The figures' query is the
+    // exception: a low one also waits while the page's own files load, and the figures wait for it.
+    + `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h,priority:q[4]?'high':'low'};`
     + `if(q[0]==='POST'){h['Content-Type']='application/json';o.body=q[2]}`
     // The same time limit as the API client's own requests.
     + `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;`
     + `var b=fetch(q[1],o).then(function(x){return x.text()}).finally(function(){clearTimeout(w)});`
     + `var x={key:q[3]+'\\n'+t,at:performance.now(),body:b};b.then(function(s){x.text=s},function(){});e.push(x)})})()`
+}
+
+/**
+ * Puts the script into the head before the first style sheet and module script. An inline script
+ * waits for every style sheet above it, so below the entry's sheet it would start the screen's code
+ * and its queries only once that sheet has come: one round trip later on a slow network.
+ */
+export function placeBeforeStyles(html: string, script: string): string {
+  const first = /<link\b[^>]*\brel=["']?stylesheet|<script\b[^>]*\btype=["']?module/i.exec(html)
+  const head = /<\/head>/i.exec(html)
+  const at = first && (!head || first.index < head.index) ? first.index : head?.index
+  if (at === undefined) return script + html
+  return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`
 }
 
 export function firstScreenPreloadPlugin(): Plugin {
@@ -82,13 +101,13 @@ export function firstScreenPreloadPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
         const home = screenFiles(ctx.bundle, FIRST_SCREENS.home)
         const login = screenFiles(ctx.bundle, FIRST_SCREENS.login)
         if (home.length + login.length === 0) return
-        const early = HOME_FIRST_REQUESTS.map((r) => asSent(r, apiBase))
-        return [{ tag: 'script', children: firstScreenScript(home, login, early), injectTo: 'head' }]
+        const early = HOME_FIRST_REQUESTS.map((r) => ({ ...asSent(r, apiBase), urgent: r.drawsFigures === true }))
+        return placeBeforeStyles(html, `<script>${firstScreenScript(home, login, early)}</script>`)
       },
     },
   }

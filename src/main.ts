@@ -24,9 +24,13 @@ app.config.errorHandler = (error, _instance, info) => {
   console.error(`[${info}]`, error)
 }
 app.mount('#app')
-watchVantAria()
-watchOverlayFocus()
-watchControlKeys()
-watchFieldRows()
-startNavigator(loginInsteadOfHome)
-registerPageWorker()
+// The first screen is built in a task of its own after the shell's: one long task on a slow phone
+// would hold up a tap for the sum of both.
+setTimeout(() => {
+  watchVantAria()
+  watchOverlayFocus()
+  watchControlKeys()
+  watchFieldRows()
+  startNavigator(loginInsteadOfHome)
+  registerPageWorker()
+})

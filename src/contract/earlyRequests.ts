@@ -32,14 +32,19 @@ export interface WrittenRequest {
 }
 export interface FirstRequest extends WrittenRequest {
   path: ClientPath
+  /**
+   * Its reply draws the screen's main figures (the node's, and the settings that say whether it
+   * runs): sent first and at the screen's code's priority, in this list's order.
+   */
+  drawsFigures?: true
 }
 
 export const HOME_FIRST_REQUESTS: readonly FirstRequest[] = [
   { method: 'GET', path: '/mobile/users/getNotice' },
   { method: 'GET', path: '/mobile/api/getTipsInstructions', params: { type: TIP_TYPES.home } },
-  { method: 'POST', path: '/mobile/api/getGameConfig' },
+  { method: 'POST', path: '/mobile/api/getGameConfig', drawsFigures: true },
   { method: 'POST', path: '/mobile/users/getTopProject' },
-  { method: 'GET', path: '/mobile/users/getMyNode' },
+  { method: 'GET', path: '/mobile/users/getMyNode', drawsFigures: true },
   { method: 'POST', path: '/mobile/users/getUserinfo' },
 ]
 

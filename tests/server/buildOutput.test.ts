@@ -52,7 +52,7 @@ describe('Vant\'s icon style without the font', () => {
 })
 
 describe('the first screen\'s code', () => {
-  interface PageRun { links: { rel: string; href: string }[]; fetched: { url: string; method: string; headers: Record<string, string>; body?: string }[]; early: EarlyReply[] | undefined }
+  interface PageRun { links: { rel: string; href: string }[]; fetched: { url: string; method: string; headers: Record<string, string>; body?: string; priority: string }[]; early: EarlyReply[] | undefined }
 
   /** Runs the page's inline script with or without a stored token, at an address; returns what it asked for. */
   async function runPage(token: string | null, hash = ''): Promise<PageRun> {
@@ -73,8 +73,8 @@ describe('the first screen\'s code', () => {
       },
     }
     const fakeWindow: { __zelEarly?: EarlyReply[] } = {}
-    const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
-      run.fetched.push({ url, method: init.method, headers: init.headers, body: init.body })
+    const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string; priority: string }) => {
+      run.fetched.push({ url, method: init.method, headers: init.headers, body: init.body, priority: init.priority })
       return Promise.resolve({ text: () => Promise.resolve(`reply of ${url}`) })
     }
     const { runInNewContext } = await import('node:vm')
@@ -86,6 +86,40 @@ describe('the first screen\'s code', () => {
     return run
   }
   const preloaded = async (token: string | null) => (await runPage(token)).links
+
+  it('writes the page\'s icon into it, the same picture as the icon file: no request of its own', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const href = /<link rel="icon"[^>]*\shref="(data:image\/svg\+xml,[^"]+)"/.exec(html)?.[1]
+    expect(href).toBeDefined()
+    expect(html).not.toContain('data-inline-')
+    const drawn = decodeURIComponent(href!.slice('data:image/svg+xml,'.length))
+    const file = readFileSync(join(dist, 'favicon.svg'), 'utf8').trim().replace(/\s+/g, ' ').replace(/"/g, '\'')
+    expect(drawn).toBe(file)
+  })
+
+  it('runs that script before any style sheet or module script of the page, which would hold it back', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const script = html.indexOf('modulepreload')
+    expect(script).toBeGreaterThan(0)
+    const blockers = [...html.matchAll(/<link\b[^>]*rel="?stylesheet|<script\b[^>]*type="?module/g)].map((m) => m.index)
+    expect(blockers.length).toBeGreaterThanOrEqual(2)
+    expect(blockers.filter((at) => at < script)).toEqual([])
+  })
+
+  it('fetches no file before the entry can run: the engine check is written into the page and the entry', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1]
+    expect(entry).toBeDefined()
+    const code = readFileSync(join(dist, entry!), 'utf8')
+    // First after the list of lazy chunks' files, a plain constant: nothing of the app runs before it.
+    const lines = code.split('\n').filter((line) => !line.startsWith('const __vite__mapDeps='))
+    expect(lines[0]).toMatch(/^if\(!import\.meta\.resolve\)throw/)
+    expect(code).not.toMatch(/^\s*import\s*["'`]/m)
+    const checks = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((body) => body.includes('__vite_is_modern_browser=true'))
+    expect(checks).toHaveLength(1)
+    expect(checks[0]).toMatch(/^if\(!import\.meta\.resolve\)throw/)
+    expect(checks[0]).not.toMatch(/\bimport\s*['"]/)
+  })
 
   it('starts loading with the page: the home screen with a token, only the login screen without one', async () => {
     const signedIn = await preloaded('a-token')
@@ -106,8 +140,12 @@ describe('the first screen\'s code', () => {
   it('sends the home screen\'s first queries with the stored token, only where the app starts on the home screen', async () => {
     for (const hash of ['', '#/', '#/pages/index/index', '#/pages/index/index?from=share']) {
       const run = await runPage('a-token', hash)
-      const expected = HOME_FIRST_REQUESTS.map((r) => asSent(r, ''))
+      // Those the figures wait for first, at the priority of the screen's code; the rest after them, low.
+      const figures = HOME_FIRST_REQUESTS.filter((r) => r.drawsFigures)
+      expect(figures.map((r) => r.path)).toEqual(['/mobile/api/getGameConfig', '/mobile/users/getMyNode'])
+      const expected = [...figures, ...HOME_FIRST_REQUESTS.filter((r) => !r.drawsFigures)].map((r) => asSent(r, ''))
       expect(run.fetched.map((f) => [f.method, f.url, f.body ?? ''])).toEqual(expected.map((r) => [r.method, r.url, r.body]))
+      expect(run.fetched.map((f) => f.priority)).toEqual(expected.map((_, i) => (i < figures.length ? 'high' : 'low')))
       for (const f of run.fetched) {
         expect(f.headers).toEqual(f.method === 'POST' ? { token: 'a-token', 'Content-Type': 'application/json' } : { token: 'a-token' })
       }
@@ -136,6 +174,17 @@ describe('the first screen\'s code', () => {
     const sanitiser = files(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !f.includes('-legacy-') && readFileSync(f, 'utf8').includes('uponSanitizeAttribute'))
     expect(sanitiser).toHaveLength(1)
     expect(signedOut.map((l) => join(dist, new URL(l.href).pathname))).not.toContain(sanitiser[0])
+  })
+
+  it('gives each first screen only files of its own beyond the entry\'s: what both use comes with the entry', async () => {
+    const file = (l: { href: string }) => new URL(l.href).pathname.split('/').pop()!
+    const home = (await preloaded('a-token')).map(file)
+    const login = (await preloaded(null)).map(file)
+    // Only the bundler's helpers, which the entry does not use, are a file both screens import.
+    expect(home.filter((f) => login.includes(f)).filter((f) => !/^rolldown-runtime-/.test(f))).toEqual([])
+    for (const [files, screen] of [[home, 'home-screen'], [login, 'login-screen']] as const) {
+      expect(files.filter((f) => !f.startsWith(`${screen}-`) && !/^rolldown-runtime-/.test(f))).toEqual([])
+    }
   })
 
   it('lets nothing the home screen loads, at once or on demand, pull in the login screen\'s chunk', () => {

@@ -131,10 +131,14 @@ function onFocusIn(event: FocusEvent): void {
 /** Follows the page's overlays for its life; returns the way to stop. */
 export function watchOverlayFocus(root: HTMLElement = document.body): () => void {
   let queued = false
+  // Checked just before the next frame is drawn, not at once: whether an overlay is drawn asks for
+  // the page's layout, which in the middle of a screen's rendering would be worked out once here
+  // and again for the frame (on a slow phone a long task of its own as the home screen's notice opens).
+  const later: (run: () => void) => void = typeof requestAnimationFrame === 'function' ? (run) => { requestAnimationFrame(run) } : queueMicrotask
   const queue = (): void => {
     if (queued) return
     queued = true
-    queueMicrotask(() => {
+    later(() => {
       queued = false
       syncOverlays()
     })
