@@ -12,6 +12,8 @@
  *                                             tabs, the long lists or the heap over rounds of every route
  *   BENCH_ONLY=taps,scroll                    only these parts (the same names), for one row at a time
  *   BENCH_HEAP_ROUNDS=10                      rounds of every route before the heap is read
+ *   BENCH_LIST=1                              print each request of the first screens' loads and the
+ *                                             row it was counted in (screen, later, prefetch, ...)
  */
 import { resolve } from 'node:path'
 import { PROJECT_ROOT } from '../server/app'
@@ -20,7 +22,9 @@ import { buildBaseline, serveBaseline, startZelvor } from './apps'
 import { printBackendLoad, runBackendLoad, type LoadResult } from './backendLoad'
 import { printLoginFlood, runLoginFlood } from './loginFlood'
 import { printWriteThroughput, runWriteThroughput } from './writeThroughput'
-import { lighthouseScore, type LighthouseFigures } from './lighthouse'
+import { describeLighthouse, lighthouseScore, type LighthouseFigures } from './lighthouse'
+import { cpus } from 'node:os'
+import { beginPart, freeCoresNow, THROTTLED } from './conditions'
 import { CPU_SLOWDOWN, loadMedian, type Entry, type IdleFigures, type LoadFigures } from './pageLoad'
 import { addLongLists, heapOverRounds, idleScreens, repeatStart, scrollLongList, tapToContent } from './screens'
 import { routePaths, SIGNED_OUT } from '../tests/e2e/routeTable'
@@ -40,6 +44,7 @@ const HOME_FIGURES = '[data-test="today_energy"] .rolling-number'
 const TOY_TAB_BAR = '.van-tabbar'
 
 console.log(`bench of ${root} against the baseline app; medians of ${runs}`)
+console.log(`machine: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown processor'}), ${(await freeCoresNow()).toFixed(1)} idle as the bench starts; Node ${process.version}`)
 const baselineDist = buildBaseline()
 const toy = await serveBaseline(baselineDist)
 const zelvor = await startZelvor(root)
@@ -54,53 +59,88 @@ const homeEntry: Entry = { url: `${zelvor.url}/`, storage: signedIn, ready: HOME
 type Row = [what: string, toy: number | null, zelvor: number | null, unit: string]
 const rows: Row[] = []
 const notes: string[] = []
+/** One line per part: what it ran under. */
+const conditions: string[] = []
 
 try {
   if (!skip.has('first')) {
+    let part = await beginPart('first screens, unthrottled')
     const plain = { toy: await loadMedian(browser, toyEntry, false, 1), login: await loadMedian(browser, loginEntry, false, 1), home: await loadMedian(browser, homeEntry, false, 1) }
+    conditions.push(part.end(`no throttling; toy ${plain.toy.wire}; login ${plain.login.wire}; home ${plain.home.wire}`))
     rows.push(['bytes on the wire, first screen (login without a token)', plain.toy.bytes, plain.login.bytes, 'KB'])
     rows.push(['bytes on the wire, signed-in home screen', plain.toy.bytes, plain.home.bytes, 'KB'])
     rows.push(['  of it CSS, login', plain.toy.cssBytes, plain.login.cssBytes, 'KB'])
     rows.push(['  of it CSS, home', plain.toy.cssBytes, plain.home.cssBytes, 'KB'])
-    notes.push(`Bytes leave out data: addresses (they travel inside another file) and the host simulator's script, which a real host does not load (${(plain.home.simulatorBytes / 1024).toFixed(1)} KB on home).`)
     rows.push(['requests, login', plain.toy.requests, plain.login.requests, 'n'])
     rows.push(['requests, home', plain.toy.requests, plain.home.requests, 'n'])
+    rows.push(['after the screen was ready (not prefetched): bytes, login', plain.toy.laterBytes, plain.login.laterBytes, 'KB'])
+    rows.push(['  bytes, home', plain.toy.laterBytes, plain.home.laterBytes, 'KB'])
+    rows.push(['  requests, login', plain.toy.laterRequests, plain.login.laterRequests, 'n'])
+    rows.push(['  requests, home', plain.toy.laterRequests, plain.home.laterRequests, 'n'])
+    rows.push(['idle prefetch of the next screens: bytes, login', plain.toy.prefetchBytes, plain.login.prefetchBytes, 'KB'])
+    rows.push(['  bytes, home', plain.toy.prefetchBytes, plain.home.prefetchBytes, 'KB'])
+    rows.push(['  requests, login', plain.toy.prefetchRequests, plain.login.prefetchRequests, 'n'])
+    rows.push(['  requests, home', plain.toy.prefetchRequests, plain.home.prefetchRequests, 'n'])
+    notes.push('Bytes of a first screen: every request the page started until the screen was ready (the login form, the home figures with the backend\'s values, the toy\'s tab bar), each counted to its end; '
+      + 'what started later is in its own rows, and so are the prefetches (requests with Sec-Purpose: prefetch, the page\'s idle fetching of the screens a tap may open). '
+      + `Left out: data: addresses (they travel inside another file) and the host simulator's script, which a real host does not load (${(plain.home.simulatorBytes / 1024).toFixed(1)} KB on home). `
+      + 'The service worker\'s own fetches (its install) are not in the page\'s log and not counted.')
 
+    part = await beginPart(`first screens, throttled, medians of ${runs}`)
     const slow: Record<'toy' | 'login' | 'home', LoadFigures> = {
       toy: await loadMedian(browser, toyEntry, true, runs),
       login: await loadMedian(browser, loginEntry, true, runs),
       home: await loadMedian(browser, homeEntry, true, runs),
     }
+    conditions.push(part.end(`${THROTTLED}; toy ${slow.toy.wire}; login ${slow.login.wire}; home ${slow.home.wire}`))
     rows.push(['throttled: first paint, login entry', slow.toy.firstPaint, slow.login.firstPaint, 'ms'])
     rows.push(['throttled: first paint, home entry', slow.toy.firstPaint, slow.home.firstPaint, 'ms'])
     rows.push(['throttled: login form visible (no token) / toy tab bar', slow.toy.ready, slow.login.ready, 'ms'])
     rows.push(['throttled: home figures drawn (token) / toy tab bar', slow.toy.ready, slow.home.ready, 'ms'])
+    rows.push(['throttled: bytes of the first screen, login', slow.toy.bytes, slow.login.bytes, 'KB'])
+    rows.push(['throttled: bytes of the first screen, home', slow.toy.bytes, slow.home.bytes, 'KB'])
 
     if (!skip.has('lighthouse')) {
+      part = await beginPart('Lighthouse')
       const lh: Record<'toy' | 'login' | 'home', LighthouseFigures> = {
         toy: await lighthouseScore(toyEntry.url),
         login: await lighthouseScore(loginEntry.url),
         home: await lighthouseScore(homeEntry.url, signedIn),
       }
+      conditions.push(part.end('Lighthouse\'s own simulated mobile throttling (slow 4G, 4x CPU), one run each'))
       rows.push(['Lighthouse 12.2.3 mobile, entry without a token', lh.toy.score, lh.login.score, 'score'])
       rows.push(['Lighthouse 12.2.3 mobile, signed-in entry', lh.toy.score, lh.home.score, 'score'])
-      notes.push(`Lighthouse LCP / TBT: toy ${ms(lh.toy.lcp)} / ${ms(lh.toy.tbt)}, login ${ms(lh.login.lcp)} / ${ms(lh.login.tbt)}, home ${ms(lh.home.lcp)} / ${ms(lh.home.tbt)}`)
+      rows.push(['  total blocking time, entry without a token', lh.toy.tbt, lh.login.tbt, 'ms'])
+      rows.push(['  total blocking time, signed-in entry', lh.toy.tbt, lh.home.tbt, 'ms'])
+      rows.push(['  largest contentful paint, entry without a token', lh.toy.lcp, lh.login.lcp, 'ms'])
+      rows.push(['  largest contentful paint, signed-in entry', lh.toy.lcp, lh.home.lcp, 'ms'])
+      rows.push(['  cumulative layout shift, entry without a token', lh.toy.cls, lh.login.cls, 'score'])
+      rows.push(['  cumulative layout shift, signed-in entry', lh.toy.cls, lh.home.cls, 'score'])
+      notes.push([describeLighthouse('toy', lh.toy), describeLighthouse('login (no token)', lh.login), describeLighthouse('home (token)', lh.home)].join('\n'))
     }
   }
 
   if (!skip.has('repeat')) {
+    const part = await beginPart(`repeat start, medians of ${runs}`)
     const again = { toy: await repeatStart(browser, toyEntry, runs), home: await repeatStart(browser, homeEntry, runs) }
+    conditions.push(part.end(`${THROTTLED} on the second start (the first unthrottled)`))
     rows.push(['throttled repeat start (warm cache): home figures drawn / toy tab bar', again.toy.ready, again.home.ready, 'ms'])
     rows.push(['  first paint', again.toy.firstPaint, again.home.firstPaint, 'ms'])
     rows.push(['  bytes over the network before the first paint', again.toy.bytesBeforePaint, again.home.bytesBeforePaint, 'KB'])
     rows.push(['  requests over the network before the first paint', again.toy.requestsBeforePaint, again.home.requestsBeforePaint, 'n'])
     rows.push(['  bytes over the network in all', again.toy.bytes, again.home.bytes, 'KB'])
     rows.push(['  requests over the network in all', again.toy.requests, again.home.requests, 'n'])
-    notes.push('Repeat start: the same browser context loads the entry once, then a new page loads it again; "over the network" leaves out what came from a cache (disk, memory, service worker) and the simulator\'s script.')
+    rows.push(['  prefetched over the network', again.toy.prefetchBytes, again.home.prefetchBytes, 'KB'])
+    rows.push([`  starts whose page the service worker answered (of ${runs})`, again.toy.pageFromWorker, again.home.pageFromWorker, 'n'])
+    rows.push([`  starts whose page came from the HTTP cache (of ${runs})`, again.toy.pageFromCache, again.home.pageFromCache, 'n'])
+    notes.push('Repeat start: the same browser context loads the entry once and waits for its service worker (if it registers one) to be active, then a new page loads it again; "over the network" leaves out what came from a cache (disk, memory, service worker) and the simulator\'s script; "in all" leaves out prefetches, which have their own row.')
   }
 
   if (!skip.has('taps')) {
-    for (const tap of await tapToContent(browser, homeEntry, runs)) {
+    const part = await beginPart(`open to content, medians of ${runs}`)
+    const taps = await tapToContent(browser, homeEntry, runs)
+    conditions.push(part.end(THROTTLED))
+    for (const tap of taps) {
       rows.push([`throttled: open to content, ${tap.what}, first open`, null, tap.first, 'ms'])
       rows.push([`  ${tap.what}, opened again (its code cached)`, null, tap.repeat, 'ms'])
     }
@@ -112,12 +152,14 @@ try {
     // which is the simulator's cost, not the app's, so it is left out here.
     const quiet = { ...signedIn, 'zelvor-sim:interstitialSeconds': '0' }
     const at = (route: string, ready: string): Entry => ({ url: `${zelvor.url}/#${route}`, storage: quiet, ready })
+    const part = await beginPart(`idle, ${idleSeconds} s`)
     const idle: Record<string, IdleFigures> = await idleScreens(browser, {
       toy: toyEntry,
       home: { ...homeEntry, storage: quiet },
       my: at('/pages/my/index', '.zel-screen[data-route="/pages/my/index"]'),
       market: at('/pages/project/index', '[data-test="listing-tiles"] > *'),
     }, idleSeconds)
+    conditions.push(part.end('no throttling, four pages at once'))
     for (const [name, what] of [['home', 'home with a running node'], ['my', 'personal centre'], ['market', 'market browse']] as const) {
       rows.push([`idle CPU over ${idleSeconds} s, ${what}`, idle.toy.cpuPercent, idle[name].cpuPercent, '% core'])
       rows.push(['  layouts while idle', idle.toy.layouts, idle[name].layouts, 'n'])
@@ -128,6 +170,7 @@ try {
 
   if (!skip.has('scroll')) {
     addLongLists(zelvor.dbFile, zelvor.userId, LONG_LIST_ROWS)
+    const part = await beginPart('long lists')
     const lists = [
       { what: 'market browse', route: '/pages/project/index', row: '[data-test="listing-tiles"] > *' },
       { what: 'commission records', route: '/pages/my/balance_record', row: '.record-card' },
@@ -137,13 +180,16 @@ try {
       rows.push([`scroll at ${CPU_SLOWDOWN}x CPU, ${list.what}, ${s.rows} rows: frames over 25 ms`, null, s.frames ? (s.over25 / s.frames) * 100 : NaN, '%'])
       rows.push([`  p95 frame interval (${s.frames} frames)`, null, s.p95, 'ms'])
     }
+    conditions.push(part.end(`${CPU_SLOWDOWN}x CPU while scrolling, no network throttling`))
     notes.push(`Scrolling: the bench adds ${LONG_LIST_ROWS} published projects and ${LONG_LIST_ROWS} commission records to its database, loads every page of the list, then scrolls it down and up 40 px a frame at ${CPU_SLOWDOWN}x CPU (a first pass draws every row once and is not counted).`)
   }
 
   if (!skip.has('heap')) {
     const routes = routePaths().filter((r) => !SIGNED_OUT.has(r) && r !== '/pages/index/index')
       .map((r) => (/\/(details|edit)$/.test(r) ? `${r}?id=1` : r))
+    const part = await beginPart('heap')
     const heap = await heapOverRounds(browser, homeEntry, routes, heapRounds)
+    conditions.push(part.end('no throttling'))
     rows.push([`JS heap after a garbage collection, after round 1 of ${heap.routes} routes`, null, heap.afterFirst, 'KB'])
     rows.push([`  after round ${heap.rounds}`, null, heap.afterLast, 'KB'])
   }
@@ -154,12 +200,15 @@ try {
 
 let load: LoadResult[] = []
 try {
-  if (!skip.has('load')) load = await runBackendLoad(zelvor)
+  if (!skip.has('load')) {
+    const part = await beginPart('backend load')
+    load = await runBackendLoad(zelvor)
+    conditions.push(part.end('the server and the load generator on this machine, over loopback; the connections and compression are in its table'))
+  }
 } finally {
   await zelvor.close()
 }
 
-function ms(v: number): string { return `${Math.round(v)} ms` }
 function shown(v: number | null, unit: string): string {
   if (v === null) return '—'
   if (Number.isNaN(v)) return ''
@@ -175,6 +224,16 @@ for (const [what, a, b, unit] of rows) {
   console.log(`| ${what} | ${shown(a, unit)} | ${shown(b, unit)} | ${ratio} |`)
 }
 for (const note of notes) console.log(`\n${note}`)
+console.log('\nConditions of each part (load: the 1-minute load average; idle: cores with nothing to run):')
+for (const line of conditions) console.log(`- ${line}`)
 printBackendLoad(load)
-if (!skip.has('flood')) printLoginFlood(await runLoginFlood())
-if (!skip.has('writes')) printWriteThroughput(runWriteThroughput())
+if (!skip.has('flood')) {
+  const part = await beginPart('login flood')
+  printLoginFlood(await runLoginFlood())
+  console.log(`- ${part.end('over loopback')}`)
+}
+if (!skip.has('writes')) {
+  const part = await beginPart('money writes')
+  printWriteThroughput(runWriteThroughput())
+  console.log(`- ${part.end('in this process, on a file database')}`)
+}

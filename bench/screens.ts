@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
-import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, type Entry, type IdleFigures } from './pageLoad'
+import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, watchRequests, type Entry, type IdleFigures } from './pageLoad'
 import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
 
 // tsx names functions with a helper that does not exist inside the page.
@@ -38,16 +38,33 @@ const drawn = (page: Page, selector: string, label?: string) => page.waitForFunc
 export interface RepeatFigures {
   ready: number
   firstPaint: number
-  /** Over the network, not from a cache, before the first paint and in all. */
+  /** Over the network, not from a cache, before the first paint and in all (prefetches apart). */
   bytesBeforePaint: number
   requestsBeforePaint: number
   bytes: number
   requests: number
+  prefetchBytes: number
+  /** Of the runs, how many had the page answered by a service worker, and how many from the HTTP cache. */
+  pageFromWorker: number
+  pageFromCache: number
 }
 
 /**
- * The second start of the page in the same browser (its cache warm from the first), throttled:
- * when `entry.ready` is drawn, and what went over the network before the first paint.
+ * Resolves once the page's service worker, if it registers one, is active: the next start is then
+ * the one a returning user gets. A page that registers none within `graceMs` has none.
+ */
+const workerSettled = (page: Page, graceMs: number) => page.evaluate(async (graceMs) => {
+  if (!('serviceWorker' in navigator)) return false
+  const until = performance.now() + graceMs
+  while (!(await navigator.serviceWorker.getRegistration()) && performance.now() < until) await new Promise((r) => setTimeout(r, 100))
+  if (!(await navigator.serviceWorker.getRegistration())) return false
+  await navigator.serviceWorker.ready
+  return true
+}, graceMs)
+
+/**
+ * The second start of the page in the same browser (its cache warm from the first, its worker
+ * active), throttled: when `entry.ready` is drawn, and what went over the network before the first paint.
  */
 async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures> {
   const { context, page } = await openContext(browser, entry)
@@ -55,37 +72,32 @@ async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures
     await page.goto(entry.url, { waitUntil: 'load' })
     await drawn(page, entry.ready, entry.readyLabel)
     await page.waitForLoadState('networkidle')
+    await workerSettled(page, 3000)
     await page.close()
     const again = await context.newPage()
     const cdp2 = await context.newCDPSession(again)
-    const finished: { at: number; bytes: number }[] = []
-    const urls = new Map<string, string>()
-    const cached = new Set<string>()
+    const fetched = await watchRequests(cdp2)
     let paintAt = Infinity
-    cdp2.on('Network.requestWillBeSent', (e) => { urls.set(e.requestId, e.request.url) })
-    cdp2.on('Network.requestServedFromCache', (e) => { cached.add(e.requestId) })
-    cdp2.on('Network.responseReceived', (e) => {
-      if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) cached.add(e.requestId)
-    })
-    cdp2.on('Network.loadingFinished', (e) => {
-      const url = urls.get(e.requestId) ?? ''
-      if (url.startsWith('data:') || isSimulatorFile(url) || cached.has(e.requestId)) return
-      finished.push({ at: e.timestamp, bytes: e.encodedDataLength })
-    })
     cdp2.on('Page.lifecycleEvent', (e) => { if (e.name === 'firstContentfulPaint') paintAt = Math.min(paintAt, e.timestamp) })
     await cdp2.send('Page.enable')
     await cdp2.send('Page.setLifecycleEventsEnabled', { enabled: true })
     await throttle(cdp2)
-    await again.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
+    const reply = await again.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
     await drawn(again, entry.ready, entry.readyLabel)
     const ready = await again.evaluate(() => performance.now())
     await again.waitForLoadState('networkidle').catch(() => undefined)
     const firstPaint = await again.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
-    const before = finished.filter((f) => f.at <= paintAt)
+    const document = fetched().find((f) => f.type === 'Document')
+    const wire = fetched().filter((f) => f.finished && !f.cached && !f.url.startsWith('data:') && !isSimulatorFile(f.url))
+    const own = wire.filter((f) => !f.prefetch)
+    const before = own.filter((f) => f.finishedAt <= paintAt)
     return {
       ready, firstPaint,
       bytesBeforePaint: before.reduce((s, f) => s + f.bytes, 0), requestsBeforePaint: before.length,
-      bytes: finished.reduce((s, f) => s + f.bytes, 0), requests: finished.length,
+      bytes: own.reduce((s, f) => s + f.bytes, 0), requests: own.length,
+      prefetchBytes: wire.filter((f) => f.prefetch).reduce((s, f) => s + f.bytes, 0),
+      pageFromWorker: reply?.fromServiceWorker() ? 1 : 0,
+      pageFromCache: document?.cached && !reply?.fromServiceWorker() ? 1 : 0,
     }
   } finally {
     await context.close()
@@ -96,9 +108,11 @@ export async function repeatStart(browser: Browser, entry: Entry, runs: number):
   const all: RepeatFigures[] = []
   for (let i = 0; i < runs; i++) all.push(await repeatOnce(browser, entry))
   const pick = (k: keyof RepeatFigures) => median(all.map((f) => f[k]))
+  const sum = (k: keyof RepeatFigures) => all.reduce((s, f) => s + f[k], 0)
   return {
     ready: pick('ready'), firstPaint: pick('firstPaint'), bytesBeforePaint: pick('bytesBeforePaint'),
     requestsBeforePaint: pick('requestsBeforePaint'), bytes: pick('bytes'), requests: pick('requests'),
+    prefetchBytes: pick('prefetchBytes'), pageFromWorker: sum('pageFromWorker'), pageFromCache: sum('pageFromCache'),
   }
 }
 
