@@ -1,73 +1,12 @@
 /**
  * Lighthouse's mobile performance score of an entry (its default: a mid phone on slow 4G, simulated),
- * in Chromium, with what cost it points: each weighted metric's share of the score it lost, and the
- * audits that did not pass, by what fixing them would save.
+ * in Chromium, with what cost it points (./lighthousePoints).
  */
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../tests/e2e/browser'
-
-export interface LostPoints {
-  /** The metric's audit, e.g. total-blocking-time. */
-  id: string
-  value: string
-  /** Points of the 100 this metric cost: its weight times the share of its own score it missed. */
-  lost: number
-}
-
-export interface FailedAudit {
-  id: string
-  title: string
-  /** Lighthouse's words for it, e.g. "Potential savings of 12 KiB". */
-  shown: string
-  savingsMs: number
-  savingsBytes: number
-}
-
-export interface LighthouseFigures {
-  score: number
-  fcp: number
-  lcp: number
-  tbt: number
-  cls: number
-  metrics: LostPoints[]
-  failed: FailedAudit[]
-}
-
-type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
-
-/** What cost the performance score points: the weighted metrics below full marks, then every other audit that failed. */
-export function pointsLost(lhr: Lhr): Pick<LighthouseFigures, 'metrics' | 'failed'> {
-  const refs = lhr.categories.performance.auditRefs
-  const total = refs.reduce((s, r) => s + r.weight, 0) || 1
-  const metrics: LostPoints[] = []
-  for (const ref of refs) {
-    const audit = lhr.audits[ref.id]
-    if (!ref.weight || !audit || audit.score === null) continue
-    metrics.push({ id: ref.id, value: audit.displayValue ?? String(audit.numericValue ?? ''), lost: (ref.weight / total) * (1 - audit.score) * 100 })
-  }
-  const failed: FailedAudit[] = []
-  for (const ref of refs) {
-    const audit = lhr.audits[ref.id]
-    if (ref.weight || !audit || audit.score === null || audit.score >= 0.9) continue
-    if (!['numeric', 'binary', 'metricSavings'].includes(audit.scoreDisplayMode)) continue
-    const saved = Object.values(audit.metricSavings ?? {}).reduce<number>((s, v) => s + (v ?? 0), 0)
-    failed.push({
-      id: audit.id, title: audit.title, shown: audit.displayValue ?? '',
-      savingsMs: audit.details?.overallSavingsMs ?? saved, savingsBytes: audit.details?.overallSavingsBytes ?? 0,
-    })
-  }
-  failed.sort((a, b) => b.savingsMs - a.savingsMs || b.savingsBytes - a.savingsBytes)
-  return { metrics: metrics.sort((a, b) => b.lost - a.lost), failed }
-}
-
-/** One line per entry: the score, each metric with the points it cost, the failed audits. */
-export function describeLighthouse(name: string, lh: LighthouseFigures): string {
-  const metrics = lh.metrics.map((m) => `${m.id} ${m.value} (-${m.lost.toFixed(1)})`).join(', ')
-  const failed = lh.failed.map((a) => `${a.id}${a.shown ? ` ${a.shown}` : ''}`).join('; ')
-  return `Lighthouse ${name}: ${lh.score}; metrics ${metrics}; audits not passed: ${failed || 'none'}`
-}
+import { pointsLost, type LighthouseFigures } from './lighthousePoints'
 
 export async function lighthouseScore(url: string, storage?: Record<string, string>): Promise<LighthouseFigures> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']

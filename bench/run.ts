@@ -22,7 +22,8 @@ import { buildBaseline, serveBaseline, startZelvor } from './apps'
 import { printBackendLoad, runBackendLoad, type LoadResult } from './backendLoad'
 import { printLoginFlood, runLoginFlood } from './loginFlood'
 import { printWriteThroughput, runWriteThroughput } from './writeThroughput'
-import { describeLighthouse, lighthouseScore, type LighthouseFigures } from './lighthouse'
+import { lighthouseScore } from './lighthouse'
+import { describeLighthouse, type LighthouseFigures } from './lighthousePoints'
 import { cpus } from 'node:os'
 import { beginPart, freeCoresNow, THROTTLED } from './conditions'
 import { CPU_SLOWDOWN, loadMedian, type Entry, type IdleFigures, type LoadFigures } from './pageLoad'
@@ -141,10 +142,12 @@ try {
     const taps = await tapToContent(browser, homeEntry, runs)
     conditions.push(part.end(THROTTLED))
     for (const tap of taps) {
-      rows.push([`throttled: open to content, ${tap.what}, first open`, null, tap.first, 'ms'])
-      rows.push([`  ${tap.what}, opened again (its code cached)`, null, tap.repeat, 'ms'])
+      rows.push([`throttled: open to content, ${tap.what}, first open (its code prefetched)`, null, tap.first, 'ms'])
+      rows.push([`  ${tap.what}, opened again`, null, tap.repeat, 'ms'])
+      rows.push([`  ${tap.what}, first open: code and style requests over the network`, null, tap.codeFetched, 'n'])
+      rows.push([`  ${tap.what}, first open: backend queries`, null, tap.queries, 'n'])
     }
-    notes.push('Open to content: from the settled home screen, the screen\'s address is set (as a link opens it) and the time runs until its backend content is drawn; then home, and the same again. The toy has no such screens with backend content: "—".')
+    notes.push('Open to content: from the home screen, settled and its idle prefetch done, the screen\'s address is set (as a link opens it) and the time runs until its backend content is drawn and every backend query it asked is answered (the frame after the last reply); then home, and the same again. The toy has no such screens with backend content: "—".')
   }
 
   if (!skip.has('idle')) {

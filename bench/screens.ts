@@ -12,9 +12,26 @@ import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
 // tsx names functions with a helper that does not exist inside the page.
 const NAME_HELPER = 'window.__name = (f) => f'
 
-async function openContext(browser: Browser, entry: Entry): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+// Counts the backend queries under way (`window.__apiPending()`), each until its whole body has
+// come, so that a screen counts as showing its content only once every query it asked is answered.
+const API_WATCH = `(() => {
+  const plain = window.fetch
+  let pending = 0
+  window.__apiPending = () => pending
+  window.fetch = function (input, init) {
+    const reply = plain.call(this, input, init)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!/\\/mobile\\//.test(new URL(url, location.href).pathname)) return reply
+    pending++
+    reply.then((r) => r.clone().arrayBuffer()).catch(() => undefined).finally(() => { pending-- })
+    return reply
+  }
+})()`
+
+async function openContext(browser: Browser, entry: Entry, watchQueries = false): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await newPhoneContext(browser)
   await context.addInitScript(NAME_HELPER)
+  if (watchQueries) await context.addInitScript(API_WATCH)
   if (entry.storage) await context.addInitScript({ content: storageScript(entry.storage) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -133,15 +150,19 @@ export const PUSHED_SCREENS: readonly PushedScreen[] = [
   { what: 'publish form', route: '/pages/project/publish', content: '[data-test="title"]' },
 ]
 
-/** Opens the route from the screen on top and resolves with the time until its content was drawn. */
+/**
+ * Opens the route from the screen on top and resolves with the time until its content was drawn
+ * and every backend query it asked was answered (the frame after the last reply).
+ */
 function openAndTime(page: Page, screen: PushedScreen): Promise<number> {
   return page.evaluate(({ route, content, notBefore }) => new Promise<number>((resolve) => {
     const start = performance.now()
     const selector = `.zel-screen[data-route="${route}"] ${content}`
+    const pending = (window as unknown as { __apiPending: () => number }).__apiPending
     const check = () => {
       const el = document.querySelector(selector)
       const box = el?.getBoundingClientRect()
-      if (el && box && box.width > 0 && box.height > 0 && (notBefore === undefined || el.textContent?.trim() !== notBefore)) {
+      if (el && box && box.width > 0 && box.height > 0 && (notBefore === undefined || el.textContent?.trim() !== notBefore) && pending() === 0) {
         // The frame that shows it.
         requestAnimationFrame(() => resolve(performance.now() - start))
         return
@@ -153,34 +174,77 @@ function openAndTime(page: Page, screen: PushedScreen): Promise<number> {
   }), { route: screen.route, content: screen.content, notBefore: screen.notBefore })
 }
 
-export interface TapFigures { what: string; first: number; repeat: number }
+export interface TapFigures {
+  what: string
+  first: number
+  repeat: number
+  /** On the first open: its requests for code and styles that went over the network (none once prefetched), and backend queries. */
+  codeFetched: number
+  queries: number
+}
+
+/** Resolves once no backend query has been under way for half a second. */
+const queriesSettled = (page: Page) => page.waitForFunction(() => {
+  const w = window as unknown as { __apiPending: () => number; __quietSince?: number }
+  const now = performance.now()
+  if (w.__apiPending() > 0) w.__quietSince = undefined
+  else w.__quietSince ??= now
+  return w.__quietSince !== undefined && now - w.__quietSince > 500
+}, null, { timeout: 120_000, polling: 100 })
 
 /**
- * From the signed-in home screen, throttled: each screen opened by its address (as a link does)
- * the first time, back home, then once more with its code cached. Each screen in a fresh page.
+ * Resolves once the page's idle prefetch of the next screens' code is done: every `<link
+ * rel="prefetch">` it added has its reply (a resource timing entry), and no new one came for a
+ * second. A page that adds none within a few seconds prefetches nothing.
+ */
+const prefetchSettled = (page: Page) => page.waitForFunction(() => {
+  const w = window as unknown as { __prefetchSeen?: { count: number; since: number; first: number } }
+  const now = performance.now()
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+  const done = new Set(performance.getEntriesByType('resource').map((e) => e.name))
+  const seen = w.__prefetchSeen ??= { count: -1, since: now, first: now }
+  if (links.length !== seen.count) Object.assign(seen, { count: links.length, since: now })
+  if (links.length === 0) return now - seen.first > 5000
+  return links.every((l) => done.has(l.href)) && now - seen.since > 1000
+}, null, { timeout: 120_000, polling: 200 })
+
+/**
+ * From the signed-in home screen, throttled, once its idle prefetch is done (as a user who taps
+ * after the screen settled): each screen opened by its address (as a link does) the first time,
+ * back home, then once more with its code run before. Each screen in a fresh page.
  */
 export async function tapToContent(browser: Browser, home: Entry, runs: number): Promise<TapFigures[]> {
   const out: TapFigures[] = []
   for (const screen of PUSHED_SCREENS) {
     const first: number[] = []
     const repeat: number[] = []
+    const codeFetched: number[] = []
+    const queries: number[] = []
     for (let i = 0; i < runs; i++) {
-      const { context, page, cdp } = await openContext(browser, home)
+      const { context, page, cdp } = await openContext(browser, home, true)
       try {
+        const fetched = await watchRequests(cdp)
         await throttle(cdp)
         await page.goto(home.url, { waitUntil: 'load', timeout: 120_000 })
         await drawn(page, home.ready, home.readyLabel)
         await page.waitForLoadState('networkidle')
+        await prefetchSettled(page)
+        await queriesSettled(page)
+        const openedAt = Date.now()
         first.push(await openAndTime(page, screen))
+        // Its own requests: the prefetches it starts for the screens it links to are not waited for.
+        const during = fetched().filter((f) => f.startedAt >= openedAt && !f.cached && !f.prefetch && !f.url.startsWith('data:'))
+        codeFetched.push(during.filter((f) => f.type === 'Script' || f.type === 'Stylesheet' || /\.(m?js|css)$/.test(new URL(f.url).pathname)).length)
+        queries.push(during.filter((f) => new URL(f.url).pathname.startsWith('/mobile/')).length)
         await page.evaluate(() => { location.hash = '#/pages/index/index' })
         await drawn(page, '.zel-screen[data-route="/pages/index/index"]')
-        await page.waitForLoadState('networkidle')
+        await queriesSettled(page)
         repeat.push(await openAndTime(page, screen))
       } finally {
         await context.close()
       }
     }
-    out.push({ what: screen.what, first: median(first), repeat: median(repeat) })
+    out.push({ what: screen.what, first: median(first), repeat: median(repeat), codeFetched: median(codeFetched), queries: median(queries) })
   }
   return out
 }

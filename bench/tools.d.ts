@@ -36,7 +36,7 @@ declare module 'lighthouse' {
     displayValue?: string
     /** What fixing it would save of each metric (ms, or the shift's score for CLS). */
     metricSavings?: Record<string, number | undefined>
-    details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number }
+    details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number; items?: { url?: unknown; wastedBytes?: number }[] }
   }
   interface Result {
     lhr: {
