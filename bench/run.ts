@@ -142,12 +142,12 @@ try {
     const taps = await tapToContent(browser, homeEntry, runs)
     conditions.push(part.end(THROTTLED))
     for (const tap of taps) {
-      rows.push([`throttled: open to content, ${tap.what}, first open (its code prefetched)`, null, tap.first, 'ms'])
+      rows.push([`throttled: open to content, ${tap.what} from ${tap.from}, first open`, null, tap.first, 'ms'])
       rows.push([`  ${tap.what}, opened again`, null, tap.repeat, 'ms'])
       rows.push([`  ${tap.what}, first open: code and style requests over the network`, null, tap.codeFetched, 'n'])
       rows.push([`  ${tap.what}, first open: backend queries`, null, tap.queries, 'n'])
     }
-    notes.push('Open to content: from the home screen, settled and its idle prefetch done, the screen\'s address is set (as a link opens it) and the time runs until its backend content is drawn and every backend query it asked is answered (the frame after the last reply); then home, and the same again. The toy has no such screens with backend content: "—".')
+    notes.push('Open to content: on the screen that links to it (reached from home), settled and its idle prefetch done, the screen\'s address is set (as the link opens it) and the time runs until its backend content is drawn and every backend query it asked is answered (the frame after the last reply); then back, and the same again. Code requests over the network on the first open are those its linking screen did not prefetch. The toy has no such screens with backend content: "—".')
   }
 
   if (!skip.has('idle')) {

@@ -44,13 +44,15 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-/** Resolves in the page once `selector` is drawn (and, with `label`, carries it as its accessible name). */
-const drawn = (page: Page, selector: string, label?: string) => page.waitForFunction(({ selector, label }) => {
-  const el = document.querySelector(selector)
-  if (!el || (label !== undefined && el.getAttribute('aria-label') !== label)) return false
+/**
+ * Resolves in the page once an element of `selector` is drawn (and, with `label`, carries it as its
+ * accessible name): any of them, as a screen opened twice is in the stack twice, the first hidden.
+ */
+const drawn = (page: Page, selector: string, label?: string) => page.waitForFunction(({ selector, label }) => [...document.querySelectorAll(selector)].some((el) => {
+  if (label !== undefined && el.getAttribute('aria-label') !== label) return false
   const box = el.getBoundingClientRect()
   return box.width > 0 && box.height > 0
-}, { selector, label }, { timeout: 120_000, polling: 'raf' })
+}), { selector, label }, { timeout: 120_000, polling: 'raf' })
 
 export interface RepeatFigures {
   ready: number
@@ -136,6 +138,8 @@ export async function repeatStart(browser: Browser, entry: Entry, runs: number):
 export interface PushedScreen {
   what: string
   route: string
+  /** The screen whose link opens it, where a tap on it starts. */
+  from: string
   /** Inside the screen: the element that shows the backend's content. */
   content: string
   /** The text the content shows before its reply came (a balance of 0.00), if any. */
@@ -143,11 +147,11 @@ export interface PushedScreen {
 }
 
 export const PUSHED_SCREENS: readonly PushedScreen[] = [
-  { what: 'market browse', route: '/pages/project/index', content: '[data-test="listing-tiles"] > *' },
-  { what: 'energy records', route: '/pages/index/energy_record', content: '.record-list__row--last' },
-  { what: 'my listings', route: '/pages/project/manage', content: '[data-test="manage-row"]' },
-  { what: 'wallet', route: '/pages/my/wallet', content: '[data-test="balance"]', notBefore: '0.00' },
-  { what: 'publish form', route: '/pages/project/publish', content: '[data-test="title"]' },
+  { what: 'market browse', route: '/pages/project/index', from: '/pages/index/index', content: '[data-test="listing-tiles"] > *' },
+  { what: 'energy records', route: '/pages/index/energy_record', from: '/pages/index/add_energy', content: '.record-list__row--last' },
+  { what: 'my listings', route: '/pages/project/manage', from: '/pages/my/index', content: '[data-test="manage-row"]' },
+  { what: 'wallet', route: '/pages/my/wallet', from: '/pages/my/index', content: '[data-test="balance"]', notBefore: '0.00' },
+  { what: 'publish form', route: '/pages/project/publish', from: '/pages/project/index', content: '[data-test="title"]' },
 ]
 
 /**
@@ -159,10 +163,12 @@ function openAndTime(page: Page, screen: PushedScreen): Promise<number> {
     const start = performance.now()
     const selector = `.zel-screen[data-route="${route}"] ${content}`
     const pending = (window as unknown as { __apiPending: () => number }).__apiPending
+    const shows = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && (notBefore === undefined || el.textContent?.trim() !== notBefore)
+    }
     const check = () => {
-      const el = document.querySelector(selector)
-      const box = el?.getBoundingClientRect()
-      if (el && box && box.width > 0 && box.height > 0 && (notBefore === undefined || el.textContent?.trim() !== notBefore) && pending() === 0) {
+      if ([...document.querySelectorAll(selector)].some(shows) && pending() === 0) {
         // The frame that shows it.
         requestAnimationFrame(() => resolve(performance.now() - start))
         return
@@ -176,6 +182,7 @@ function openAndTime(page: Page, screen: PushedScreen): Promise<number> {
 
 export interface TapFigures {
   what: string
+  from: string
   first: number
   repeat: number
   /** On the first open: its requests for code and styles that went over the network (none once prefetched), and backend queries. */
@@ -194,24 +201,36 @@ const queriesSettled = (page: Page) => page.waitForFunction(() => {
 
 /**
  * Resolves once the page's idle prefetch of the next screens' code is done: every `<link
- * rel="prefetch">` it added has its reply (a resource timing entry), and no new one came for a
- * second. A page that adds none within a few seconds prefetches nothing.
+ * rel="prefetch">` it added has its reply (a resource timing entry), and no new one came for
+ * longer than the page waits for an idle moment (2 s) before it prefetches.
  */
-const prefetchSettled = (page: Page) => page.waitForFunction(() => {
-  const w = window as unknown as { __prefetchSeen?: { count: number; since: number; first: number } }
-  const now = performance.now()
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
-  const done = new Set(performance.getEntriesByType('resource').map((e) => e.name))
-  const seen = w.__prefetchSeen ??= { count: -1, since: now, first: now }
-  if (links.length !== seen.count) Object.assign(seen, { count: links.length, since: now })
-  if (links.length === 0) return now - seen.first > 5000
-  return links.every((l) => done.has(l.href)) && now - seen.since > 1000
-}, null, { timeout: 120_000, polling: 200 })
+async function prefetchSettled(page: Page): Promise<void> {
+  await page.evaluate(() => { (window as unknown as { __prefetchSeen?: unknown }).__prefetchSeen = undefined })
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __prefetchSeen?: { count: number; since: number } }
+    const now = performance.now()
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+    const done = new Set(performance.getEntriesByType('resource').map((e) => e.name))
+    const seen = w.__prefetchSeen ??= { count: links.length, since: now }
+    if (links.length !== seen.count) Object.assign(seen, { count: links.length, since: now })
+    return links.every((l) => done.has(l.href)) && now - seen.since > 2500
+  }, null, { timeout: 120_000, polling: 200 })
+}
+
+/** Shows `route` on top (as a link opens it) and waits until it is drawn, its queries answered and its prefetch done. */
+async function settleOn(page: Page, route: string): Promise<void> {
+  // Home, the entry, is on top already.
+  await page.evaluate((r) => { if (!document.querySelector(`.zel-screen[data-route="${r}"]`)) location.hash = `#${r}` }, route)
+  await drawn(page, `.zel-screen[data-route="${route}"]`)
+  await queriesSettled(page)
+  await prefetchSettled(page)
+}
 
 /**
- * From the signed-in home screen, throttled, once its idle prefetch is done (as a user who taps
- * after the screen settled): each screen opened by its address (as a link does) the first time,
- * back home, then once more with its code run before. Each screen in a fresh page.
+ * Throttled, from the screen whose link opens it (reached from the signed-in home screen), once
+ * that screen settled and its idle prefetch is done, as a user who taps after looking: each screen
+ * opened by its address (as a link does) the first time, back, then once more with its code run
+ * before. Each screen in a fresh page.
  */
 export async function tapToContent(browser: Browser, home: Entry, runs: number): Promise<TapFigures[]> {
   const out: TapFigures[] = []
@@ -227,24 +246,22 @@ export async function tapToContent(browser: Browser, home: Entry, runs: number):
         await throttle(cdp)
         await page.goto(home.url, { waitUntil: 'load', timeout: 120_000 })
         await drawn(page, home.ready, home.readyLabel)
-        await page.waitForLoadState('networkidle')
-        await prefetchSettled(page)
-        await queriesSettled(page)
+        await settleOn(page, screen.from)
         const openedAt = Date.now()
         first.push(await openAndTime(page, screen))
         // Its own requests: the prefetches it starts for the screens it links to are not waited for.
         const during = fetched().filter((f) => f.startedAt >= openedAt && !f.cached && !f.prefetch && !f.url.startsWith('data:'))
         codeFetched.push(during.filter((f) => f.type === 'Script' || f.type === 'Stylesheet' || /\.(m?js|css)$/.test(new URL(f.url).pathname)).length)
         queries.push(during.filter((f) => new URL(f.url).pathname.startsWith('/mobile/')).length)
-        await page.evaluate(() => { location.hash = '#/pages/index/index' })
-        await drawn(page, '.zel-screen[data-route="/pages/index/index"]')
+        await page.evaluate((r) => { location.hash = `#${r}` }, screen.from)
+        await drawn(page, `.zel-screen[data-route="${screen.from}"]`)
         await queriesSettled(page)
         repeat.push(await openAndTime(page, screen))
       } finally {
         await context.close()
       }
     }
-    out.push({ what: screen.what, first: median(first), repeat: median(repeat), codeFetched: median(codeFetched), queries: median(queries) })
+    out.push({ what: screen.what, from: screen.from, first: median(first), repeat: median(repeat), codeFetched: median(codeFetched), queries: median(queries) })
   }
   return out
 }
