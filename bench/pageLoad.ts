@@ -2,7 +2,7 @@
  * One page load in Chromium, as a phone on a slow network sees it: the bytes that came over the
  * wire (network log, every type), the first paint, and when a chosen element was first drawn.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
 
 /** Lighthouse's "slow 4G", applied the DevTools way: 150 ms RTT x3.75, 1.6 Mbps x0.9 down, 750 kbps x0.9 up. */
@@ -46,6 +46,9 @@ export interface ByteCounts {
   prefetchRequests: number
   /** The host simulator's script, which a real host does not load: counted apart, left out of `bytes`. */
   simulatorBytes: number
+  /** What the page's service worker fetched over the network as it installed (its own script included). */
+  workerBytes: number
+  workerRequests: number
 }
 
 /** The simulator's files, served by the reference server beside the app in a plain browser. */
@@ -118,9 +121,9 @@ export async function watchRequests(cdp: CDPSession): Promise<() => Fetched[]> {
   return () => [...all.values()].filter((f) => f.url !== '')
 }
 
-/** The wire's requests split into the first screen's (started by `readyAt`), later ones, prefetches and the simulator's. */
+/** The wire's requests split into the first screen's (started by `readyAt`), later ones, prefetches and the simulator's; the worker's are counted elsewhere. */
 export function countBytes(fetched: readonly Fetched[], readyAt = Infinity): ByteCounts {
-  const counts: ByteCounts = { bytes: 0, cssBytes: 0, requests: 0, laterBytes: 0, laterRequests: 0, prefetchBytes: 0, prefetchRequests: 0, simulatorBytes: 0 }
+  const counts: ByteCounts = { bytes: 0, cssBytes: 0, requests: 0, laterBytes: 0, laterRequests: 0, prefetchBytes: 0, prefetchRequests: 0, simulatorBytes: 0, workerBytes: 0, workerRequests: 0 }
   for (const f of fetched) {
     if (!f.finished || f.url.startsWith('data:')) continue
     if (isSimulatorFile(f.url)) {
@@ -154,6 +157,23 @@ export function wireConditions(fetched: readonly Fetched[]): string {
   }
   const encodings = [...tally].map(([kind, n]) => `${kind} ${n}`).join(', ')
   return `replies compressed: ${encodings || 'none'}; ${[...protocols].join('/') || '?'} over ${connections.size} connections`
+}
+
+/**
+ * The requests of the context's service workers, which the page's network log does not see: the
+ * bytes of those answered over the network (headers and the compressed body), not from a cache.
+ */
+export function watchWorkerFetches(context: BrowserContext): () => Promise<Pick<ByteCounts, 'workerBytes' | 'workerRequests'>> {
+  const sized: Promise<number>[] = []
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return
+    // A reply from the HTTP cache has no body size of its own (Playwright gives a negative one).
+    sized.push(request.sizes().then((s) => (s.responseBodySize >= 0 ? s.responseBodySize + s.responseHeadersSize : 0), () => 0))
+  })
+  return async () => {
+    const bytes = await Promise.all(sized)
+    return { workerBytes: bytes.reduce((a, b) => a + b, 0), workerRequests: bytes.filter((b) => b > 0).length }
+  }
 }
 
 /** Each request of a load with the row it was counted in, for finding what a figure is made of (`BENCH_LIST=1`). */
@@ -204,6 +224,7 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
     await page.addInitScript({ content: probe(entry.ready, entry.readyLabel) })
     const cdp = await context.newCDPSession(page)
     const fetched = await watchRequests(cdp)
+    const worker = watchWorkerFetches(context)
     if (throttled) {
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -211,8 +232,10 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
     await page.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
     // Functions, not text: the page's policy forbids evaluating text as code.
     await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0, null, { timeout: 120_000 })
-    // Replies still in flight for the screen, and what came after it, until the page is quiet.
+    // Replies still in flight for the screen, and what came after it, until the page is quiet
+    // and its worker, if it registers one, has installed.
     await page.waitForLoadState('networkidle', { timeout: 120_000 })
+    await workerSettled(page, 3000)
     const times = await page.evaluate(() => ({
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: (window as unknown as { __readyAt: number }).__readyAt,
@@ -220,11 +243,24 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
     }))
     const all = fetched()
     if (process.env.BENCH_LIST) listRequests(entry.url, all, times.origin + times.ready)
-    return { ...countBytes(all, times.origin + times.ready), firstPaint: times.firstPaint, ready: times.ready, wire: wireConditions(all) }
+    return { ...countBytes(all, times.origin + times.ready), ...await worker(), firstPaint: times.firstPaint, ready: times.ready, wire: wireConditions(all) }
   } finally {
     await context.close()
   }
 }
+
+/**
+ * Resolves once the page's service worker, if it registers one, is active: the next start is then
+ * the one a returning user gets. A page that registers none within `graceMs` has none.
+ */
+export const workerSettled = (page: Page, graceMs: number) => page.evaluate(async (graceMs) => {
+  if (!('serviceWorker' in navigator)) return false
+  const until = performance.now() + graceMs
+  while (!(await navigator.serviceWorker.getRegistration()) && performance.now() < until) await new Promise((r) => setTimeout(r, 100))
+  if (!(await navigator.serviceWorker.getRegistration())) return false
+  await navigator.serviceWorker.ready
+  return true
+}, graceMs)
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)

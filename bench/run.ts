@@ -82,10 +82,14 @@ try {
     rows.push(['  bytes, home', plain.toy.prefetchBytes, plain.home.prefetchBytes, 'KB'])
     rows.push(['  requests, login', plain.toy.prefetchRequests, plain.login.prefetchRequests, 'n'])
     rows.push(['  requests, home', plain.toy.prefetchRequests, plain.home.prefetchRequests, 'n'])
+    rows.push(['service worker install over the network: bytes, login', plain.toy.workerBytes, plain.login.workerBytes, 'KB'])
+    rows.push(['  bytes, home', plain.toy.workerBytes, plain.home.workerBytes, 'KB'])
+    rows.push(['  requests, login', plain.toy.workerRequests, plain.login.workerRequests, 'n'])
+    rows.push(['  requests, home', plain.toy.workerRequests, plain.home.workerRequests, 'n'])
     notes.push('Bytes of a first screen: every request the page started until the screen was ready (the login form, the home figures with the backend\'s values, the toy\'s tab bar), each counted to its end; '
       + 'what started later is in its own rows, and so are the prefetches (requests with Sec-Purpose: prefetch, the page\'s idle fetching of the screens a tap may open). '
       + `Left out: data: addresses (they travel inside another file) and the host simulator's script, which a real host does not load (${(plain.home.simulatorBytes / 1024).toFixed(1)} KB on home). `
-      + 'The service worker\'s own fetches (its install) are not in the page\'s log and not counted.')
+      + 'The service worker\'s fetches as it installs (its script, the page and the files it keeps, those the HTTP cache did not answer) have rows of their own.')
 
     part = await beginPart(`first screens, throttled, medians of ${runs}`)
     const slow: Record<'toy' | 'login' | 'home', LoadFigures> = {
@@ -180,7 +184,7 @@ try {
     ]
     for (const list of lists) {
       const s = await scrollLongList(browser, { url: `${zelvor.url}/`, storage: signedIn, ready: '' }, list.route, list.row, LONG_LIST_ROWS)
-      rows.push([`scroll at ${CPU_SLOWDOWN}x CPU, ${list.what}, ${s.rows} rows: frames over 25 ms`, null, s.frames ? (s.over25 / s.frames) * 100 : NaN, '%'])
+      rows.push([`scroll at ${CPU_SLOWDOWN}x CPU, ${list.what} (${LONG_LIST_ROWS} rows added, ${s.rows} in the page at the end): frames over 25 ms`, null, s.frames ? (s.over25 / s.frames) * 100 : NaN, '%'])
       rows.push([`  p95 frame interval (${s.frames} frames)`, null, s.p95, 'ms'])
     }
     conditions.push(part.end(`${CPU_SLOWDOWN}x CPU while scrolling, no network throttling`))

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
-import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, watchRequests, type Entry, type IdleFigures } from './pageLoad'
+import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, watchRequests, workerSettled, type Entry, type IdleFigures } from './pageLoad'
 import { loadAllRows, scrollPass, summariseFrames } from './scrolling'
 
 // tsx names functions with a helper that does not exist inside the page.
@@ -67,19 +67,6 @@ export interface RepeatFigures {
   pageFromWorker: number
   pageFromCache: number
 }
-
-/**
- * Resolves once the page's service worker, if it registers one, is active: the next start is then
- * the one a returning user gets. A page that registers none within `graceMs` has none.
- */
-const workerSettled = (page: Page, graceMs: number) => page.evaluate(async (graceMs) => {
-  if (!('serviceWorker' in navigator)) return false
-  const until = performance.now() + graceMs
-  while (!(await navigator.serviceWorker.getRegistration()) && performance.now() < until) await new Promise((r) => setTimeout(r, 100))
-  if (!(await navigator.serviceWorker.getRegistration())) return false
-  await navigator.serviceWorker.ready
-  return true
-}, graceMs)
 
 /**
  * The second start of the page in the same browser (its cache warm from the first, its worker

@@ -3,8 +3,8 @@
  * The bench's byte count, on a page whose sizes are known: what a `data:` address carries travels
  * inside the file that names it and is not counted again, the host simulator's script is counted
  * apart from the app's bytes, a prefetch of the next screen's code has its own count, and so does
- * what the page fetched once its screen was ready; a reply still in flight as the screen got ready
- * belongs to the screen.
+ * what the page fetched once its screen was ready, and what its service worker fetched as it
+ * installed; a reply still in flight as the screen got ready belongs to the screen.
  */
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -20,7 +20,10 @@ const inlined = `data:image/svg+xml;base64,${Buffer.from(`<svg xmlns="http://www
 const afterReady = `addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
   const link = document.createElement('link'); link.rel = 'prefetch'; link.crossOrigin = ''; link.href = '/next-screen.js'; document.head.appendChild(link)
   fetch('/below-the-fold.txt')
+  navigator.serviceWorker.register('/sw.js')
 }, 100))))`
+// Keeps one file as it installs, over the network: the page never asked for it.
+const worker = `addEventListener('install', (e) => e.waitUntil(caches.open('kept').then((c) => c.add('/kept-by-worker.txt'))))`
 const FILES: Record<string, { type: string; body: string; holdMs?: number }> = {
   '/': {
     type: 'text/html',
@@ -34,6 +37,8 @@ const FILES: Record<string, { type: string; body: string; holdMs?: number }> = {
   '/after-ready.js': { type: 'text/javascript', body: afterReady },
   '/next-screen.js': { type: 'text/javascript', body: `window.next = "${'n'.repeat(20_000)}"` },
   '/below-the-fold.txt': { type: 'text/plain', body: 'b'.repeat(7_000) },
+  '/sw.js': { type: 'text/javascript', body: worker },
+  '/kept-by-worker.txt': { type: 'text/plain', body: 'k'.repeat(12_000) },
 }
 const size = (path: string) => Buffer.byteLength(FILES[path].body)
 // Each response also carries its headers: a few hundred bytes, far below any file here.
@@ -62,7 +67,7 @@ afterAll(async () => {
 })
 
 describe('bench byte count', () => {
-  it('counts the first screen once, leaving out data: addresses, the simulator, prefetches and later fetches', async () => {
+  it('counts the first screen once, leaving out data: addresses, the simulator, prefetches, later fetches and the worker\'s', async () => {
     const figures = await loadOnce(browser, { url, ready: '.ready' }, false)
     const screen = ['/', '/app.css', '/held.json', '/after-ready.js']
     const bodies = screen.reduce((sum, path) => sum + size(path), 0)
@@ -79,6 +84,9 @@ describe('bench byte count', () => {
     expect(figures.laterRequests).toBe(1)
     expect(figures.laterBytes).toBeGreaterThanOrEqual(size('/below-the-fold.txt'))
     expect(figures.laterBytes).toBeLessThan(size('/below-the-fold.txt') + HEADERS)
+    const installed = size('/sw.js') + size('/kept-by-worker.txt')
+    expect(figures.workerBytes).toBeGreaterThanOrEqual(size('/kept-by-worker.txt'))
+    expect(figures.workerBytes).toBeLessThan(installed + 2 * HEADERS)
     expect(figures.ready).toBeGreaterThan(0)
   })
 })
