@@ -64,6 +64,7 @@ const notes: string[] = []
 const conditions: string[] = []
 
 try {
+  let homeFirstStart = NaN
   if (!skip.has('first')) {
     let part = await beginPart('first screens, unthrottled')
     const plain = { toy: await loadMedian(browser, toyEntry, false, 1), login: await loadMedian(browser, loginEntry, false, 1), home: await loadMedian(browser, homeEntry, false, 1) }
@@ -102,6 +103,7 @@ try {
     rows.push(['throttled: first paint, home entry', slow.toy.firstPaint, slow.home.firstPaint, 'ms'])
     rows.push(['throttled: login form visible (no token) / toy tab bar', slow.toy.ready, slow.login.ready, 'ms'])
     rows.push(['throttled: home figures drawn (token) / toy tab bar', slow.toy.ready, slow.home.ready, 'ms'])
+    homeFirstStart = slow.home.ready
     rows.push(['throttled: bytes of the first screen, login', slow.toy.bytes, slow.login.bytes, 'KB'])
     rows.push(['throttled: bytes of the first screen, home', slow.toy.bytes, slow.home.bytes, 'KB'])
 
@@ -130,6 +132,7 @@ try {
     const again = { toy: await repeatStart(browser, toyEntry, runs), home: await repeatStart(browser, homeEntry, runs) }
     conditions.push(part.end(`${THROTTLED} on the second start (the first unthrottled)`))
     rows.push(['throttled repeat start (warm cache): home figures drawn / toy tab bar', again.toy.ready, again.home.ready, 'ms'])
+    if (!Number.isNaN(homeFirstStart)) rows.push(['  home figures drawn, repeat start / first start', null, again.home.ready / homeFirstStart, 'x'])
     rows.push(['  first paint', again.toy.firstPaint, again.home.firstPaint, 'ms'])
     rows.push(['  bytes over the network before the first paint', again.toy.bytesBeforePaint, again.home.bytesBeforePaint, 'KB'])
     rows.push(['  requests over the network before the first paint', again.toy.requestsBeforePaint, again.home.requestsBeforePaint, 'n'])
