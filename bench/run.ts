@@ -62,6 +62,9 @@ const rows: Row[] = []
 const notes: string[] = []
 /** One line per part: what it ran under. */
 const conditions: string[] = []
+/** The figures the work aims at, each with its aim, checked here and printed; nothing fails on one. */
+const goals: [aim: string, figure: string, met: boolean][] = []
+const times = (v: number) => `${v.toFixed(3)}x`
 
 try {
   let homeFirstStart = NaN
@@ -73,6 +76,9 @@ try {
     rows.push(['bytes on the wire, signed-in home screen', plain.toy.bytes, plain.home.bytes, 'KB'])
     rows.push(['  of it CSS, login', plain.toy.cssBytes, plain.login.cssBytes, 'KB'])
     rows.push(['  of it CSS, home', plain.toy.cssBytes, plain.home.cssBytes, 'KB'])
+    for (const [what, f] of [['login', plain.login], ['home', plain.home]] as const) {
+      goals.push([`bytes of the first screen, ${what}: at most 1.0x the toy's`, times(f.bytes / plain.toy.bytes), f.bytes <= plain.toy.bytes])
+    }
     rows.push(['requests, login', plain.toy.requests, plain.login.requests, 'n'])
     rows.push(['requests, home', plain.toy.requests, plain.home.requests, 'n'])
     rows.push(['after the screen was ready (not prefetched): bytes, login', plain.toy.laterBytes, plain.login.laterBytes, 'KB'])
@@ -104,6 +110,8 @@ try {
     rows.push(['throttled: login form visible (no token) / toy tab bar', slow.toy.ready, slow.login.ready, 'ms'])
     rows.push(['throttled: home figures drawn (token) / toy tab bar', slow.toy.ready, slow.home.ready, 'ms'])
     homeFirstStart = slow.home.ready
+    goals.push(['login form visible: at most 1.0x the toy\'s first screen', times(slow.login.ready / slow.toy.ready), slow.login.ready <= slow.toy.ready])
+    goals.push(['home figures drawn: at most 1.1x the toy\'s first screen', times(slow.home.ready / slow.toy.ready), slow.home.ready <= 1.1 * slow.toy.ready])
     rows.push(['throttled: bytes of the first screen, login', slow.toy.bytes, slow.login.bytes, 'KB'])
     rows.push(['throttled: bytes of the first screen, home', slow.toy.bytes, slow.home.bytes, 'KB'])
 
@@ -117,6 +125,8 @@ try {
       conditions.push(part.end('Lighthouse\'s own simulated mobile throttling (slow 4G, 4x CPU), one run each'))
       rows.push(['Lighthouse 12.2.3 mobile, entry without a token', lh.toy.score, lh.login.score, 'score'])
       rows.push(['Lighthouse 12.2.3 mobile, signed-in entry', lh.toy.score, lh.home.score, 'score'])
+      goals.push(['Lighthouse mobile 100 on both entries', `${lh.login.score} / ${lh.home.score}`, lh.login.score === 100 && lh.home.score === 100])
+      goals.push(['total blocking time on home: at most the toy\'s', `${Math.round(lh.home.tbt)} ms / ${Math.round(lh.toy.tbt)} ms`, lh.home.tbt <= lh.toy.tbt])
       rows.push(['  total blocking time, entry without a token', lh.toy.tbt, lh.login.tbt, 'ms'])
       rows.push(['  total blocking time, signed-in entry', lh.toy.tbt, lh.home.tbt, 'ms'])
       rows.push(['  largest contentful paint, entry without a token', lh.toy.lcp, lh.login.lcp, 'ms'])
@@ -134,6 +144,8 @@ try {
     rows.push(['throttled repeat start (warm cache): home figures drawn / toy tab bar', again.toy.ready, again.home.ready, 'ms'])
     if (!Number.isNaN(homeFirstStart)) rows.push(['  home figures drawn, repeat start / first start', null, again.home.ready / homeFirstStart, 'x'])
     rows.push(['  first paint', again.toy.firstPaint, again.home.firstPaint, 'ms'])
+    if (!Number.isNaN(homeFirstStart)) goals.push(['repeat start: home figures drawn at most 0.6x the first start', times(again.home.ready / homeFirstStart), again.home.ready <= 0.6 * homeFirstStart])
+    goals.push(['repeat start: the first paint waits for no request', `${again.home.requestsBeforePaint} requests`, again.home.requestsBeforePaint === 0])
     rows.push(['  bytes over the network before the first paint', again.toy.bytesBeforePaint, again.home.bytesBeforePaint, 'KB'])
     rows.push(['  requests over the network before the first paint', again.toy.requestsBeforePaint, again.home.requestsBeforePaint, 'n'])
     rows.push(['  bytes over the network in all', again.toy.bytes, again.home.bytes, 'KB'])
@@ -174,6 +186,7 @@ try {
       rows.push([`idle CPU over ${idleSeconds} s, ${what}`, idle.toy.cpuPercent, idle[name].cpuPercent, '% core'])
       rows.push(['  layouts while idle', idle.toy.layouts, idle[name].layouts, 'n'])
       rows.push(['  style recalculations while idle', idle.toy.styleRecalcs, idle[name].styleRecalcs, 'n'])
+      goals.push([`idle, ${what}: at most 0.1 % of a core, no layout`, `${idle[name].cpuPercent.toFixed(2)} %, ${idle[name].layouts} layouts`, idle[name].cpuPercent <= 0.1 && idle[name].layouts === 0])
     }
     notes.push(`Idle: the four pages are watched side by side, each in its own tab, at full CPU speed; the toy's column is its entry screen.`)
   }
@@ -189,6 +202,8 @@ try {
       const s = await scrollLongList(browser, { url: `${zelvor.url}/`, storage: signedIn, ready: '' }, list.route, list.row, LONG_LIST_ROWS)
       rows.push([`scroll at ${CPU_SLOWDOWN}x CPU, ${list.what} (${LONG_LIST_ROWS} rows added, ${s.rows} in the page at the end): frames over 25 ms`, null, s.frames ? (s.over25 / s.frames) * 100 : NaN, '%'])
       rows.push([`  p95 frame interval (${s.frames} frames)`, null, s.p95, 'ms'])
+      const slowShare = s.frames ? (s.over25 / s.frames) * 100 : NaN
+      goals.push([`scrolling ${list.what} at ${CPU_SLOWDOWN}x CPU: at most 2 % of frames over 25 ms`, `${slowShare.toFixed(2)} %`, slowShare <= 2])
     }
     conditions.push(part.end(`${CPU_SLOWDOWN}x CPU while scrolling, no network throttling`))
     notes.push(`Scrolling: the bench adds ${LONG_LIST_ROWS} published projects and ${LONG_LIST_ROWS} commission records to its database, loads every page of the list, then scrolls it down and up 40 px a frame at ${CPU_SLOWDOWN}x CPU (a first pass draws every row once and is not counted).`)
@@ -202,6 +217,8 @@ try {
     conditions.push(part.end('no throttling'))
     rows.push([`JS heap after a garbage collection, after round 1 of ${heap.routes} routes`, null, heap.afterFirst, 'KB'])
     rows.push([`  after round ${heap.rounds}`, null, heap.afterLast, 'KB'])
+    // Flat: what a round leaves behind is within a tenth of the heap.
+    goals.push([`heap flat over ${heap.rounds} rounds of every route (within 10 %)`, times(heap.afterLast / heap.afterFirst), heap.afterLast <= 1.1 * heap.afterFirst])
   }
 } finally {
   await browser.close()
@@ -236,6 +253,10 @@ for (const [what, a, b, unit] of rows) {
 for (const note of notes) console.log(`\n${note}`)
 console.log('\nConditions of each part (load: the 1-minute load average; idle: cores with nothing to run):')
 for (const line of conditions) console.log(`- ${line}`)
+if (goals.length) {
+  console.log('\n| aim | now | met |\n|---|---|---|')
+  for (const [aim, figure, met] of goals) console.log(`| ${aim} | ${figure} | ${met ? 'yes' : 'no'} |`)
+}
 printBackendLoad(load)
 if (!skip.has('flood')) {
   const part = await beginPart('login flood')
