@@ -165,6 +165,7 @@ try {
       rows.push([`  ${tap.what}, opened again`, null, tap.repeat, 'ms'])
       rows.push([`  ${tap.what}, first open: code and style requests over the network`, null, tap.codeFetched, 'n'])
       rows.push([`  ${tap.what}, first open: backend queries`, null, tap.queries, 'n'])
+      goals.push([`${tap.what}: its code prefetched by the screen that links to it (no code request on the first open)`, `${tap.codeFetched} requests, content after ${Math.round(tap.first)} ms`, tap.codeFetched === 0])
     }
     notes.push('Open to content: on the screen that links to it (reached from home), settled and its idle prefetch done, the screen\'s address is set (as the link opens it) and the time runs until its backend content is drawn and every backend query it asked is answered (the frame after the last reply); then back, and the same again. Code requests over the network on the first open are those its linking screen did not prefetch. The toy has no such screens with backend content: "—".')
   }
