@@ -121,14 +121,18 @@ export async function watchRequests(cdp: CDPSession): Promise<() => Fetched[]> {
   return () => [...all.values()].filter((f) => f.url !== '')
 }
 
-/** The wire's requests split into the first screen's (started by `readyAt`), later ones, prefetches and the simulator's; the worker's are counted elsewhere. */
-export function countBytes(fetched: readonly Fetched[], readyAt = Infinity): ByteCounts {
+/**
+ * The wire's requests split into the first screen's (started by `readyAt`), later ones, prefetches
+ * and the simulator's; the worker's are counted elsewhere. `prefetchList`: the address of the list
+ * of files the page's prefetch reads, a plain fetch that belongs with the prefetches.
+ */
+export function countBytes(fetched: readonly Fetched[], readyAt = Infinity, prefetchList?: string): ByteCounts {
   const counts: ByteCounts = { bytes: 0, cssBytes: 0, requests: 0, laterBytes: 0, laterRequests: 0, prefetchBytes: 0, prefetchRequests: 0, simulatorBytes: 0, workerBytes: 0, workerRequests: 0 }
   for (const f of fetched) {
     if (!f.finished || f.url.startsWith('data:')) continue
     if (isSimulatorFile(f.url)) {
       counts.simulatorBytes += f.bytes
-    } else if (f.prefetch) {
+    } else if (f.prefetch || f.url === prefetchList) {
       counts.prefetchBytes += f.bytes
       counts.prefetchRequests++
     } else if (!(f.startedAt <= readyAt)) {
@@ -177,10 +181,10 @@ export function watchWorkerFetches(context: BrowserContext): () => Promise<Pick<
 }
 
 /** Each request of a load with the row it was counted in, for finding what a figure is made of (`BENCH_LIST=1`). */
-function listRequests(url: string, fetched: readonly Fetched[], readyAt: number): void {
+function listRequests(url: string, fetched: readonly Fetched[], readyAt: number, prefetchList?: string): void {
   console.log(`requests of ${url}:`)
   for (const f of [...fetched].sort((x, y) => x.startedAt - y.startedAt)) {
-    const row = f.url.startsWith('data:') ? 'data:' : isSimulatorFile(f.url) ? 'simulator' : f.prefetch ? 'prefetch' : f.startedAt <= readyAt ? 'screen' : 'later'
+    const row = f.url.startsWith('data:') ? 'data:' : isSimulatorFile(f.url) ? 'simulator' : f.prefetch || f.url === prefetchList ? 'prefetch' : f.startedAt <= readyAt ? 'screen' : 'later'
     console.log(`  ${row.padEnd(9)} ${String(f.bytes).padStart(7)} B ${`${Math.round(f.startedAt - readyAt)} ms`.padStart(9)} ${f.type.padEnd(10)} ${f.url.slice(0, 120)}`)
   }
 }
@@ -240,10 +244,15 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: (window as unknown as { __readyAt: number }).__readyAt,
       origin: performance.timeOrigin,
+      // The page names the list its idle prefetch reads (see src/app/shell/prefetch.ts).
+      prefetchList: (() => {
+        const address = document.querySelector<HTMLMetaElement>('meta[name="zel-screen-files"]')?.content
+        return address ? new URL(address, document.baseURI).href : undefined
+      })(),
     }))
     const all = fetched()
-    if (process.env.BENCH_LIST) listRequests(entry.url, all, times.origin + times.ready)
-    return { ...countBytes(all, times.origin + times.ready), ...await worker(), firstPaint: times.firstPaint, ready: times.ready, wire: wireConditions(all) }
+    if (process.env.BENCH_LIST) listRequests(entry.url, all, times.origin + times.ready, times.prefetchList)
+    return { ...countBytes(all, times.origin + times.ready, times.prefetchList), ...await worker(), firstPaint: times.firstPaint, ready: times.ready, wire: wireConditions(all) }
   } finally {
     await context.close()
   }

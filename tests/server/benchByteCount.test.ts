@@ -15,9 +15,11 @@ import { loadOnce } from '../../bench/pageLoad'
 
 // A 48 KB picture inlined in the style sheet, as an icon font travels inside a toy's CSS.
 const inlined = `data:image/svg+xml;base64,${Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg"><!--${'x'.repeat(48_000)}--></svg>`).toString('base64')}`
-// Once the page has loaded and drawn twice: the next screen's code fetched ahead as the app does it,
-// and a picture the screen asks for after it is drawn.
+// Once the page has loaded and drawn twice: the list of the next screens' files (the page names it
+// in a meta tag) and their code fetched ahead as the app does it, and a picture the screen asks
+// for after it is drawn.
 const afterReady = `addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+  fetch('/screen-files.json')
   const link = document.createElement('link'); link.rel = 'prefetch'; link.crossOrigin = ''; link.href = '/next-screen.js'; document.head.appendChild(link)
   fetch('/below-the-fold.txt')
   navigator.serviceWorker.register('/sw.js')
@@ -27,7 +29,7 @@ const worker = `addEventListener('install', (e) => e.waitUntil(caches.open('kept
 const FILES: Record<string, { type: string; body: string; holdMs?: number }> = {
   '/': {
     type: 'text/html',
-    body: `<!doctype html><link rel="icon" href="data:,"><link rel="stylesheet" href="/app.css"><script src="/host-sim/sim.js"></script>`
+    body: `<!doctype html><meta name="zel-screen-files" content="/screen-files.json"><link rel="icon" href="data:,"><link rel="stylesheet" href="/app.css"><script src="/host-sim/sim.js"></script>`
       + `<script>fetch('/held.json')</script><script src="/after-ready.js" defer></script><p class="ready">${'p'.repeat(3_000)}</p>`,
   },
   '/app.css': { type: 'text/css', body: `.ready { background: url("${inlined}"); }` },
@@ -36,6 +38,7 @@ const FILES: Record<string, { type: string; body: string; holdMs?: number }> = {
   '/held.json': { type: 'application/json', body: `"${'h'.repeat(4_000)}"`, holdMs: 600 },
   '/after-ready.js': { type: 'text/javascript', body: afterReady },
   '/next-screen.js': { type: 'text/javascript', body: `window.next = "${'n'.repeat(20_000)}"` },
+  '/screen-files.json': { type: 'application/json', body: JSON.stringify({ '/next': ['next-screen.js'], '/padding': 'f'.repeat(2_000) }) },
   '/below-the-fold.txt': { type: 'text/plain', body: 'b'.repeat(7_000) },
   '/sw.js': { type: 'text/javascript', body: worker },
   '/kept-by-worker.txt': { type: 'text/plain', body: 'k'.repeat(12_000) },
@@ -78,9 +81,10 @@ describe('bench byte count', () => {
     expect(figures.cssBytes).toBeLessThan(size('/app.css') + HEADERS)
     expect(figures.simulatorBytes).toBeGreaterThanOrEqual(size('/host-sim/sim.js'))
     expect(figures.simulatorBytes).toBeLessThan(size('/host-sim/sim.js') + HEADERS)
-    expect(figures.prefetchRequests).toBe(1)
-    expect(figures.prefetchBytes).toBeGreaterThanOrEqual(size('/next-screen.js'))
-    expect(figures.prefetchBytes).toBeLessThan(size('/next-screen.js') + HEADERS)
+    const ahead = size('/next-screen.js') + size('/screen-files.json')
+    expect(figures.prefetchRequests).toBe(2)
+    expect(figures.prefetchBytes).toBeGreaterThanOrEqual(ahead)
+    expect(figures.prefetchBytes).toBeLessThan(ahead + 2 * HEADERS)
     expect(figures.laterRequests).toBe(1)
     expect(figures.laterBytes).toBeGreaterThanOrEqual(size('/below-the-fold.txt'))
     expect(figures.laterBytes).toBeLessThan(size('/below-the-fold.txt') + HEADERS)
