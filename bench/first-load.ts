@@ -1,7 +1,8 @@
 /**
- * What index.html makes the phone download before any screen's own code, gzip-compressed, and
- * the largest chunk loaded later. Run after a build: `npx tsx bench/first-load.ts`. It prints the
- * figures beside the budgets and never fails on them.
+ * What index.html makes a modern phone download before any screen's own code, gzip-compressed,
+ * and the largest chunk loaded later; the legacy build's files, which only an engine without
+ * modules fetches (`nomodule`), apart. Run after a build: `npx tsx bench/first-load.ts`. It prints
+ * the figures beside the budgets and never fails on them.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, posix, resolve } from 'node:path'
@@ -22,38 +23,49 @@ export interface FirstLoadReport {
   css: SizedFile[]
   /** Chunks fetched later (screens and what they share), largest first. */
   later: SizedFile[]
+  /** What an engine without modules fetches instead of `js`: the legacy build's polyfills and entry. */
+  legacyJs: SizedFile[]
 }
+
+// The legacy build's files carry this in their names.
+const isLegacy = (file: string) => /-legacy[-.]/.test(file)
 
 function sized(dist: string, file: string): SizedFile {
   const content = readFileSync(join(dist, file))
   return { file, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length }
 }
 
-/** The files index.html names: module scripts, module preloads and stylesheets. */
-export function firstLoadFiles(html: string): { js: string[]; css: string[] } {
+/**
+ * The files index.html names: scripts, module preloads and stylesheets; `nomodule` scripts (and
+ * the legacy entry they load from a `data-src`) apart, as a modern engine skips them.
+ */
+export function firstLoadFiles(html: string): { js: string[]; css: string[]; legacyJs: string[] } {
   const js = new Set<string>()
   const css = new Set<string>()
+  const legacyJs = new Set<string>()
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1]
-    const address = attr('src') ?? attr('href')
+    // A whole attribute name: `src` is not the end of `data-src`.
+    const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1]
+    const legacy = /\snomodule\b/i.test(tag)
+    const address = attr('src') ?? attr('href') ?? (legacy ? attr('data-src') : undefined)
     if (!address || /^[a-z]+:\/\//i.test(address)) continue
     const file = posix.normalize(address.replace(/^\.?\//, ''))
     const rel = attr('rel')?.toLowerCase()
-    if (tag.toLowerCase().startsWith('<script')) js.add(file)
+    if (tag.toLowerCase().startsWith('<script')) (legacy ? legacyJs : js).add(file)
     else if (rel === 'modulepreload') js.add(file)
     else if (rel === 'stylesheet') css.add(file)
   }
-  return { js: [...js], css: [...css] }
+  return { js: [...js], css: [...css], legacyJs: [...legacyJs] }
 }
 
 export function measureFirstLoad(dist: string): FirstLoadReport {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const names = firstLoadFiles(html)
-  const early = new Set([...names.js, ...names.css])
+  const early = new Set([...names.js, ...names.css, ...names.legacyJs])
   const assets = existsSync(join(dist, 'assets')) ? readdirSync(join(dist, 'assets')) : []
   const later = assets
     .map((name) => `assets/${name}`)
-    .filter((file) => file.endsWith('.js') && !early.has(file))
+    .filter((file) => file.endsWith('.js') && !early.has(file) && !isLegacy(file))
     .map((file) => sized(dist, file))
     .sort((a, b) => b.gzip - a.gzip)
   return {
@@ -61,6 +73,7 @@ export function measureFirstLoad(dist: string): FirstLoadReport {
     js: names.js.map((file) => sized(dist, file)),
     css: names.css.map((file) => sized(dist, file)),
     later,
+    legacyJs: names.legacyJs.map((file) => sized(dist, file)),
   }
 }
 
@@ -79,6 +92,10 @@ export function printFirstLoad(report: FirstLoadReport): void {
   const largest = report.later[0]
   if (largest) line(`largest later chunk`, largest.gzip, BUDGET_KB.screenChunk)
   for (const f of report.later.slice(0, 5)) line(`    ${f.file}`, f.gzip)
+  if (report.legacyJs.length) {
+    line('legacy JS (engines without modules)', total(report.legacyJs))
+    for (const f of report.legacyJs) line(`    ${f.file}`, f.gzip)
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,15 +1,12 @@
-/** Lighthouse's mobile performance score of an entry (its default: a mid phone on slow 4G), in Chromium. */
+/**
+ * Lighthouse's mobile performance score of an entry (its default: a mid phone on slow 4G, simulated),
+ * in Chromium, with what cost it points (./lighthousePoints).
+ */
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../tests/e2e/browser'
-
-export interface LighthouseFigures {
-  score: number
-  fcp: number
-  lcp: number
-  tbt: number
-}
+import { pointsLost, type LighthouseFigures } from './lighthousePoints'
 
 export async function lighthouseScore(url: string, storage?: Record<string, string>): Promise<LighthouseFigures> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']
@@ -39,6 +36,8 @@ export async function lighthouseScore(url: string, storage?: Record<string, stri
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      ...pointsLost(lhr),
     }
   } finally {
     await chrome.kill()

@@ -2,7 +2,7 @@
  * One page load in Chromium, as a phone on a slow network sees it: the bytes that came over the
  * wire (network log, every type), the first paint, and when a chosen element was first drawn.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
 
 /** Lighthouse's "slow 4G", applied the DevTools way: 150 ms RTT x3.75, 1.6 Mbps x0.9 down, 750 kbps x0.9 up. */
@@ -22,19 +22,172 @@ export interface Entry {
   readyLabel?: string
 }
 
-export interface LoadFigures {
-  /** What the app itself cost on the wire; `data:` addresses travel inside another file and are not counted again. */
+export interface LoadFigures extends ByteCounts {
+  firstPaint: number
+  ready: number
+  /** Compression, protocol and connections of the replies (of the first load of a median). */
+  wire: string
+}
+
+export interface ByteCounts {
+  /**
+   * What the first screen cost on the wire: the requests the page started until the screen was
+   * ready, each to its end (a reply still in flight then was asked for it). `data:` addresses travel
+   * inside another file and are not counted again; neither are prefetches nor the simulator.
+   */
   bytes: number
   cssBytes: number
   requests: number
+  /** Started after the screen was ready, not prefetches: its pictures below the fold, the worker. */
+  laterBytes: number
+  laterRequests: number
+  /** The idle prefetch of the screens a tap may open next (lowest priority, `Sec-Purpose: prefetch`). */
+  prefetchBytes: number
+  prefetchRequests: number
   /** The host simulator's script, which a real host does not load: counted apart, left out of `bytes`. */
   simulatorBytes: number
-  firstPaint: number
-  ready: number
+  /** What the page's service worker fetched over the network as it installed (its own script included). */
+  workerBytes: number
+  workerRequests: number
 }
 
 /** The simulator's files, served by the reference server beside the app in a plain browser. */
 export const isSimulatorFile = (url: string): boolean => URL.canParse(url) && new URL(url).pathname.startsWith('/host-sim/')
+
+/** One request of the page, as the browser's network log tells it. */
+export interface Fetched {
+  url: string
+  /** When it was started, in the page's clock (`performance.timeOrigin` based, ms since 1970). */
+  startedAt: number
+  /** When its last byte came, in the browser's monotonic clock (s), for comparing with its paint events. */
+  finishedAt: number
+  type: string
+  /** Asked by `<link rel="prefetch">`: Chromium sends `Sec-Purpose: prefetch` (`Purpose` in older ones). */
+  prefetch: boolean
+  /** Answered by a cache (memory, disk, the service worker) rather than the network. */
+  cached: boolean
+  finished: boolean
+  /** Headers and body as they came over the wire, compressed. */
+  bytes: number
+  encoding: string
+  protocol: string
+  connection: number
+}
+
+const asksPrefetch = (headers: Record<string, unknown>): boolean =>
+  Object.entries(headers).some(([name, value]) => /^(sec-)?purpose$/i.test(name) && /prefetch/i.test(String(value)))
+
+const header = (headers: Record<string, unknown>, name: string): string =>
+  String(Object.entries(headers).find(([n]) => n.toLowerCase() === name)?.[1] ?? '')
+
+/** Records every request of the page the session watches, from now on. */
+export async function watchRequests(cdp: CDPSession): Promise<() => Fetched[]> {
+  const all = new Map<string, Fetched>()
+  const of = (id: string): Fetched => {
+    let f = all.get(id)
+    if (!f) {
+      f = { url: '', startedAt: NaN, finishedAt: NaN, type: '', prefetch: false, cached: false, finished: false, bytes: 0, encoding: '', protocol: '', connection: 0 }
+      all.set(id, f)
+    }
+    return f
+  }
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const f = of(e.requestId)
+    f.url = e.request.url
+    f.startedAt = (e.wallTime ?? NaN) * 1000
+    f.type = e.type ?? ''
+    f.prefetch ||= asksPrefetch(e.request.headers)
+  })
+  // The headers as sent (the first event's can lack those the network stack adds).
+  cdp.on('Network.requestWillBeSentExtraInfo', (e) => { of(e.requestId).prefetch ||= asksPrefetch(e.headers) })
+  cdp.on('Network.requestServedFromCache', (e) => { of(e.requestId).cached = true })
+  cdp.on('Network.responseReceived', (e) => {
+    const f = of(e.requestId)
+    f.type = e.type
+    f.cached ||= !!(e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache)
+    f.encoding = header(e.response.headers, 'content-encoding')
+    f.protocol = e.response.protocol ?? ''
+    f.connection = e.response.connectionId
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const f = of(e.requestId)
+    f.finished = true
+    f.finishedAt = e.timestamp
+    f.bytes = e.encodedDataLength
+  })
+  // Each load has a context of its own, so its cache starts empty; the cache stays on, as on a
+  // phone, so that a preloaded file is not fetched twice.
+  await cdp.send('Network.enable')
+  return () => [...all.values()].filter((f) => f.url !== '')
+}
+
+/**
+ * The wire's requests split into the first screen's (started by `readyAt`), later ones, prefetches
+ * and the simulator's; the worker's are counted elsewhere. `prefetchList`: the address of the list
+ * of files the page's prefetch reads, a plain fetch that belongs with the prefetches.
+ */
+export function countBytes(fetched: readonly Fetched[], readyAt = Infinity, prefetchList?: string): ByteCounts {
+  const counts: ByteCounts = { bytes: 0, cssBytes: 0, requests: 0, laterBytes: 0, laterRequests: 0, prefetchBytes: 0, prefetchRequests: 0, simulatorBytes: 0, workerBytes: 0, workerRequests: 0 }
+  for (const f of fetched) {
+    if (!f.finished || f.url.startsWith('data:')) continue
+    if (isSimulatorFile(f.url)) {
+      counts.simulatorBytes += f.bytes
+    } else if (f.prefetch || f.url === prefetchList) {
+      counts.prefetchBytes += f.bytes
+      counts.prefetchRequests++
+    } else if (!(f.startedAt <= readyAt)) {
+      counts.laterBytes += f.bytes
+      counts.laterRequests++
+    } else {
+      counts.bytes += f.bytes
+      counts.requests++
+      if (f.type === 'Stylesheet') counts.cssBytes += f.bytes
+    }
+  }
+  return counts
+}
+
+/** How the replies came: their compression, protocol and the connections they shared. */
+export function wireConditions(fetched: readonly Fetched[]): string {
+  const tally = new Map<string, number>()
+  const connections = new Set<number>()
+  const protocols = new Set<string>()
+  for (const f of fetched) {
+    if (!f.finished || f.cached || f.url.startsWith('data:')) continue
+    const kind = f.encoding || 'none'
+    tally.set(kind, (tally.get(kind) ?? 0) + 1)
+    if (f.connection) connections.add(f.connection)
+    if (f.protocol) protocols.add(f.protocol)
+  }
+  const encodings = [...tally].map(([kind, n]) => `${kind} ${n}`).join(', ')
+  return `replies compressed: ${encodings || 'none'}; ${[...protocols].join('/') || '?'} over ${connections.size} connections`
+}
+
+/**
+ * The requests of the context's service workers, which the page's network log does not see: the
+ * bytes of those answered over the network (headers and the compressed body), not from a cache.
+ */
+export function watchWorkerFetches(context: BrowserContext): () => Promise<Pick<ByteCounts, 'workerBytes' | 'workerRequests'>> {
+  const sized: Promise<number>[] = []
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return
+    // A reply from the HTTP cache has no body size of its own (Playwright gives a negative one).
+    sized.push(request.sizes().then((s) => (s.responseBodySize >= 0 ? s.responseBodySize + s.responseHeadersSize : 0), () => 0))
+  })
+  return async () => {
+    const bytes = await Promise.all(sized)
+    return { workerBytes: bytes.reduce((a, b) => a + b, 0), workerRequests: bytes.filter((b) => b > 0).length }
+  }
+}
+
+/** Each request of a load with the row it was counted in, for finding what a figure is made of (`BENCH_LIST=1`). */
+function listRequests(url: string, fetched: readonly Fetched[], readyAt: number, prefetchList?: string): void {
+  console.log(`requests of ${url}:`)
+  for (const f of [...fetched].sort((x, y) => x.startedAt - y.startedAt)) {
+    const row = f.url.startsWith('data:') ? 'data:' : isSimulatorFile(f.url) ? 'simulator' : f.prefetch || f.url === prefetchList ? 'prefetch' : f.startedAt <= readyAt ? 'screen' : 'later'
+    console.log(`  ${row.padEnd(9)} ${String(f.bytes).padStart(7)} B ${`${Math.round(f.startedAt - readyAt)} ms`.padStart(9)} ${f.type.padEnd(10)} ${f.url.slice(0, 120)}`)
+  }
+}
 
 // Runs in the page before any script: notes when `selector` first has a visible box, just after
 // the frame that shows it. Kept as text: a compiled function could name helpers the page lacks.
@@ -65,31 +218,6 @@ const probe = (selector: string, label: string | undefined) => `(() => {
 export const storageScript = (storage: Record<string, string>) =>
   `for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`
 
-type ByteCounts = Pick<LoadFigures, 'bytes' | 'cssBytes' | 'requests' | 'simulatorBytes'>
-
-export async function countBytes(cdp: CDPSession): Promise<() => ByteCounts> {
-  const types = new Map<string, string>()
-  const urls = new Map<string, string>()
-  const counts: ByteCounts = { bytes: 0, cssBytes: 0, requests: 0, simulatorBytes: 0 }
-  cdp.on('Network.requestWillBeSent', (e) => { urls.set(e.requestId, e.request.url) })
-  cdp.on('Network.responseReceived', (e) => { types.set(e.requestId, e.type) })
-  cdp.on('Network.loadingFinished', (e) => {
-    const url = urls.get(e.requestId) ?? ''
-    if (url.startsWith('data:')) return
-    if (isSimulatorFile(url)) {
-      counts.simulatorBytes += e.encodedDataLength
-      return
-    }
-    counts.bytes += e.encodedDataLength
-    counts.requests++
-    if (types.get(e.requestId) === 'Stylesheet') counts.cssBytes += e.encodedDataLength
-  })
-  // Each load has a context of its own, so its cache starts empty; the cache stays on, as on a
-  // phone, so that a preloaded file is not fetched twice.
-  await cdp.send('Network.enable')
-  return () => ({ ...counts })
-}
-
 export async function loadOnce(browser: Browser, entry: Entry, throttled: boolean): Promise<LoadFigures> {
   const context = await newPhoneContext(browser)
   try {
@@ -99,7 +227,8 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
     }
     await page.addInitScript({ content: probe(entry.ready, entry.readyLabel) })
     const cdp = await context.newCDPSession(page)
-    const counted = await countBytes(cdp)
+    const fetched = await watchRequests(cdp)
+    const worker = watchWorkerFetches(context)
     if (throttled) {
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -107,17 +236,40 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
     await page.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
     // Functions, not text: the page's policy forbids evaluating text as code.
     await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0, null, { timeout: 120_000 })
-    // What the screen fetches once drawn belongs to it too.
+    // Replies still in flight for the screen, and what came after it, until the page is quiet
+    // and its worker, if it registers one, has installed.
     await page.waitForLoadState('networkidle', { timeout: 120_000 })
+    await workerSettled(page, 3000)
     const times = await page.evaluate(() => ({
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: (window as unknown as { __readyAt: number }).__readyAt,
+      origin: performance.timeOrigin,
+      // The page names the list its idle prefetch reads (see src/app/shell/prefetch.ts).
+      prefetchList: (() => {
+        const address = document.querySelector<HTMLMetaElement>('meta[name="zel-screen-files"]')?.content
+        return address ? new URL(address, document.baseURI).href : undefined
+      })(),
     }))
-    return { ...counted(), ...times }
+    const all = fetched()
+    if (process.env.BENCH_LIST) listRequests(entry.url, all, times.origin + times.ready, times.prefetchList)
+    return { ...countBytes(all, times.origin + times.ready, times.prefetchList), ...await worker(), firstPaint: times.firstPaint, ready: times.ready, wire: wireConditions(all) }
   } finally {
     await context.close()
   }
 }
+
+/**
+ * Resolves once the page's service worker, if it registers one, is active: the next start is then
+ * the one a returning user gets. A page that registers none within `graceMs` has none.
+ */
+export const workerSettled = (page: Page, graceMs: number) => page.evaluate(async (graceMs) => {
+  if (!('serviceWorker' in navigator)) return false
+  const until = performance.now() + graceMs
+  while (!(await navigator.serviceWorker.getRegistration()) && performance.now() < until) await new Promise((r) => setTimeout(r, 100))
+  if (!(await navigator.serviceWorker.getRegistration())) return false
+  await navigator.serviceWorker.ready
+  return true
+}, graceMs)
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -128,8 +280,8 @@ export const median = (values: number[]): number => {
 export async function loadMedian(browser: Browser, entry: Entry, throttled: boolean, runs: number): Promise<LoadFigures> {
   const all: LoadFigures[] = []
   for (let i = 0; i < runs; i++) all.push(await loadOnce(browser, entry, throttled))
-  const pick = (k: keyof LoadFigures) => median(all.map((f) => f[k]))
-  return { bytes: pick('bytes'), cssBytes: pick('cssBytes'), requests: pick('requests'), simulatorBytes: pick('simulatorBytes'), firstPaint: pick('firstPaint'), ready: pick('ready') }
+  const numbers = Object.keys(all[0]).filter((k): k is Exclude<keyof LoadFigures, 'wire'> => k !== 'wire')
+  return { ...Object.fromEntries(numbers.map((k) => [k, median(all.map((f) => f[k]))])) as Omit<LoadFigures, 'wire'>, wire: all[0].wire }
 }
 
 export interface IdleFigures {

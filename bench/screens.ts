@@ -6,15 +6,32 @@
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
-import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, type Entry, type IdleFigures } from './pageLoad'
+import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, watchRequests, workerSettled, type Entry, type IdleFigures } from './pageLoad'
 import { loadAllRows, scrollPass, summariseFrames, SCROLL_GESTURES, type ScrollGesture } from './scrolling'
 
 // tsx names functions with a helper that does not exist inside the page.
 const NAME_HELPER = 'window.__name = (f) => f'
 
-async function openContext(browser: Browser, entry: Entry): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+// Counts the backend queries under way (`window.__apiPending()`), each until its whole body has
+// come, so that a screen counts as showing its content only once every query it asked is answered.
+const API_WATCH = `(() => {
+  const plain = window.fetch
+  let pending = 0
+  window.__apiPending = () => pending
+  window.fetch = function (input, init) {
+    const reply = plain.call(this, input, init)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!/\\/mobile\\//.test(new URL(url, location.href).pathname)) return reply
+    pending++
+    reply.then((r) => r.clone().arrayBuffer()).catch(() => undefined).finally(() => { pending-- })
+    return reply
+  }
+})()`
+
+async function openContext(browser: Browser, entry: Entry, watchQueries = false): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await newPhoneContext(browser)
   await context.addInitScript(NAME_HELPER)
+  if (watchQueries) await context.addInitScript(API_WATCH)
   if (entry.storage) await context.addInitScript({ content: storageScript(entry.storage) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -27,27 +44,33 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-/** Resolves in the page once `selector` is drawn (and, with `label`, carries it as its accessible name). */
-const drawn = (page: Page, selector: string, label?: string) => page.waitForFunction(({ selector, label }) => {
-  const el = document.querySelector(selector)
-  if (!el || (label !== undefined && el.getAttribute('aria-label') !== label)) return false
+/**
+ * Resolves in the page once an element of `selector` is drawn (and, with `label`, carries it as its
+ * accessible name): any of them, as a screen opened twice is in the stack twice, the first hidden.
+ */
+const drawn = (page: Page, selector: string, label?: string) => page.waitForFunction(({ selector, label }) => [...document.querySelectorAll(selector)].some((el) => {
+  if (label !== undefined && el.getAttribute('aria-label') !== label) return false
   const box = el.getBoundingClientRect()
   return box.width > 0 && box.height > 0
-}, { selector, label }, { timeout: 120_000, polling: 'raf' })
+}), { selector, label }, { timeout: 120_000, polling: 'raf' })
 
 export interface RepeatFigures {
   ready: number
   firstPaint: number
-  /** Over the network, not from a cache, before the first paint and in all. */
+  /** Over the network, not from a cache, before the first paint and in all (prefetches apart). */
   bytesBeforePaint: number
   requestsBeforePaint: number
   bytes: number
   requests: number
+  prefetchBytes: number
+  /** Of the runs, how many had the page answered by a service worker, and how many from the HTTP cache. */
+  pageFromWorker: number
+  pageFromCache: number
 }
 
 /**
- * The second start of the page in the same browser (its cache warm from the first), throttled:
- * when `entry.ready` is drawn, and what went over the network before the first paint.
+ * The second start of the page in the same browser (its cache warm from the first, its worker
+ * active), throttled: when `entry.ready` is drawn, and what went over the network before the first paint.
  */
 async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures> {
   const { context, page } = await openContext(browser, entry)
@@ -55,37 +78,32 @@ async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures
     await page.goto(entry.url, { waitUntil: 'load' })
     await drawn(page, entry.ready, entry.readyLabel)
     await page.waitForLoadState('networkidle')
+    await workerSettled(page, 3000)
     await page.close()
     const again = await context.newPage()
     const cdp2 = await context.newCDPSession(again)
-    const finished: { at: number; bytes: number }[] = []
-    const urls = new Map<string, string>()
-    const cached = new Set<string>()
+    const fetched = await watchRequests(cdp2)
     let paintAt = Infinity
-    cdp2.on('Network.requestWillBeSent', (e) => { urls.set(e.requestId, e.request.url) })
-    cdp2.on('Network.requestServedFromCache', (e) => { cached.add(e.requestId) })
-    cdp2.on('Network.responseReceived', (e) => {
-      if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) cached.add(e.requestId)
-    })
-    cdp2.on('Network.loadingFinished', (e) => {
-      const url = urls.get(e.requestId) ?? ''
-      if (url.startsWith('data:') || isSimulatorFile(url) || cached.has(e.requestId)) return
-      finished.push({ at: e.timestamp, bytes: e.encodedDataLength })
-    })
     cdp2.on('Page.lifecycleEvent', (e) => { if (e.name === 'firstContentfulPaint') paintAt = Math.min(paintAt, e.timestamp) })
     await cdp2.send('Page.enable')
     await cdp2.send('Page.setLifecycleEventsEnabled', { enabled: true })
     await throttle(cdp2)
-    await again.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
+    const reply = await again.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
     await drawn(again, entry.ready, entry.readyLabel)
     const ready = await again.evaluate(() => performance.now())
     await again.waitForLoadState('networkidle').catch(() => undefined)
     const firstPaint = await again.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
-    const before = finished.filter((f) => f.at <= paintAt)
+    const document = fetched().find((f) => f.type === 'Document')
+    const wire = fetched().filter((f) => f.finished && !f.cached && !f.url.startsWith('data:') && !isSimulatorFile(f.url))
+    const own = wire.filter((f) => !f.prefetch)
+    const before = own.filter((f) => f.finishedAt <= paintAt)
     return {
       ready, firstPaint,
       bytesBeforePaint: before.reduce((s, f) => s + f.bytes, 0), requestsBeforePaint: before.length,
-      bytes: finished.reduce((s, f) => s + f.bytes, 0), requests: finished.length,
+      bytes: own.reduce((s, f) => s + f.bytes, 0), requests: own.length,
+      prefetchBytes: wire.filter((f) => f.prefetch).reduce((s, f) => s + f.bytes, 0),
+      pageFromWorker: reply?.fromServiceWorker() ? 1 : 0,
+      pageFromCache: document?.cached && !reply?.fromServiceWorker() ? 1 : 0,
     }
   } finally {
     await context.close()
@@ -96,15 +114,19 @@ export async function repeatStart(browser: Browser, entry: Entry, runs: number):
   const all: RepeatFigures[] = []
   for (let i = 0; i < runs; i++) all.push(await repeatOnce(browser, entry))
   const pick = (k: keyof RepeatFigures) => median(all.map((f) => f[k]))
+  const sum = (k: keyof RepeatFigures) => all.reduce((s, f) => s + f[k], 0)
   return {
     ready: pick('ready'), firstPaint: pick('firstPaint'), bytesBeforePaint: pick('bytesBeforePaint'),
     requestsBeforePaint: pick('requestsBeforePaint'), bytes: pick('bytes'), requests: pick('requests'),
+    prefetchBytes: pick('prefetchBytes'), pageFromWorker: sum('pageFromWorker'), pageFromCache: sum('pageFromCache'),
   }
 }
 
 export interface PushedScreen {
   what: string
   route: string
+  /** The screen whose link opens it, where a tap on it starts. */
+  from: string
   /** Inside the screen: the element that shows the backend's content. */
   content: string
   /** The text the content shows before its reply came (a balance of 0.00), if any. */
@@ -112,22 +134,28 @@ export interface PushedScreen {
 }
 
 export const PUSHED_SCREENS: readonly PushedScreen[] = [
-  { what: 'market browse', route: '/pages/project/index', content: '[data-test="listing-tiles"] > *' },
-  { what: 'energy records', route: '/pages/index/energy_record', content: '.record-list__row--last' },
-  { what: 'my listings', route: '/pages/project/manage', content: '[data-test="manage-row"]' },
-  { what: 'wallet', route: '/pages/my/wallet', content: '[data-test="balance"]', notBefore: '0.00' },
-  { what: 'publish form', route: '/pages/project/publish', content: '[data-test="title"]' },
+  { what: 'market browse', route: '/pages/project/index', from: '/pages/index/index', content: '[data-test="listing-tiles"] > *' },
+  { what: 'energy records', route: '/pages/index/energy_record', from: '/pages/index/add_energy', content: '.record-list__row--last' },
+  { what: 'my listings', route: '/pages/project/manage', from: '/pages/my/index', content: '[data-test="manage-row"]' },
+  { what: 'wallet', route: '/pages/my/wallet', from: '/pages/my/index', content: '[data-test="balance"]', notBefore: '0.00' },
+  { what: 'publish form', route: '/pages/project/publish', from: '/pages/project/index', content: '[data-test="title"]' },
 ]
 
-/** Opens the route from the screen on top and resolves with the time until its content was drawn. */
+/**
+ * Opens the route from the screen on top and resolves with the time until its content was drawn
+ * and every backend query it asked was answered (the frame after the last reply).
+ */
 function openAndTime(page: Page, screen: PushedScreen): Promise<number> {
   return page.evaluate(({ route, content, notBefore }) => new Promise<number>((resolve) => {
     const start = performance.now()
     const selector = `.zel-screen[data-route="${route}"] ${content}`
+    const pending = (window as unknown as { __apiPending: () => number }).__apiPending
+    const shows = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && (notBefore === undefined || el.textContent?.trim() !== notBefore)
+    }
     const check = () => {
-      const el = document.querySelector(selector)
-      const box = el?.getBoundingClientRect()
-      if (el && box && box.width > 0 && box.height > 0 && (notBefore === undefined || el.textContent?.trim() !== notBefore)) {
+      if ([...document.querySelectorAll(selector)].some(shows) && pending() === 0) {
         // The frame that shows it.
         requestAnimationFrame(() => resolve(performance.now() - start))
         return
@@ -139,34 +167,88 @@ function openAndTime(page: Page, screen: PushedScreen): Promise<number> {
   }), { route: screen.route, content: screen.content, notBefore: screen.notBefore })
 }
 
-export interface TapFigures { what: string; first: number; repeat: number }
+export interface TapFigures {
+  what: string
+  from: string
+  first: number
+  repeat: number
+  /** On the first open: its requests for code and styles that went over the network (none once prefetched), and backend queries. */
+  codeFetched: number
+  queries: number
+}
+
+/** Resolves once no backend query has been under way for half a second. */
+const queriesSettled = (page: Page) => page.waitForFunction(() => {
+  const w = window as unknown as { __apiPending: () => number; __quietSince?: number }
+  const now = performance.now()
+  if (w.__apiPending() > 0) w.__quietSince = undefined
+  else w.__quietSince ??= now
+  return w.__quietSince !== undefined && now - w.__quietSince > 500
+}, null, { timeout: 120_000, polling: 100 })
 
 /**
- * From the signed-in home screen, throttled: each screen opened by its address (as a link does)
- * the first time, back home, then once more with its code cached. Each screen in a fresh page.
+ * Resolves once the page's idle prefetch of the next screens' code is done: every `<link
+ * rel="prefetch">` it added has its reply (a resource timing entry), and no new one came for
+ * longer than the page waits for an idle moment (2 s) before it prefetches.
+ */
+async function prefetchSettled(page: Page): Promise<void> {
+  await page.evaluate(() => { (window as unknown as { __prefetchSeen?: unknown }).__prefetchSeen = undefined })
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __prefetchSeen?: { count: number; since: number } }
+    const now = performance.now()
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+    const done = new Set(performance.getEntriesByType('resource').map((e) => e.name))
+    const seen = w.__prefetchSeen ??= { count: links.length, since: now }
+    if (links.length !== seen.count) Object.assign(seen, { count: links.length, since: now })
+    return links.every((l) => done.has(l.href)) && now - seen.since > 2500
+  }, null, { timeout: 120_000, polling: 200 })
+}
+
+/** Shows `route` on top (as a link opens it) and waits until it is drawn, its queries answered and its prefetch done. */
+async function settleOn(page: Page, route: string): Promise<void> {
+  // Home, the entry, is on top already.
+  await page.evaluate((r) => { if (!document.querySelector(`.zel-screen[data-route="${r}"]`)) location.hash = `#${r}` }, route)
+  await drawn(page, `.zel-screen[data-route="${route}"]`)
+  await queriesSettled(page)
+  await prefetchSettled(page)
+}
+
+/**
+ * Throttled, from the screen whose link opens it (reached from the signed-in home screen), once
+ * that screen settled and its idle prefetch is done, as a user who taps after looking: each screen
+ * opened by its address (as a link does) the first time, back, then once more with its code run
+ * before. Each screen in a fresh page.
  */
 export async function tapToContent(browser: Browser, home: Entry, runs: number): Promise<TapFigures[]> {
   const out: TapFigures[] = []
   for (const screen of PUSHED_SCREENS) {
     const first: number[] = []
     const repeat: number[] = []
+    const codeFetched: number[] = []
+    const queries: number[] = []
     for (let i = 0; i < runs; i++) {
-      const { context, page, cdp } = await openContext(browser, home)
+      const { context, page, cdp } = await openContext(browser, home, true)
       try {
+        const fetched = await watchRequests(cdp)
         await throttle(cdp)
         await page.goto(home.url, { waitUntil: 'load', timeout: 120_000 })
         await drawn(page, home.ready, home.readyLabel)
-        await page.waitForLoadState('networkidle')
+        await settleOn(page, screen.from)
+        const openedAt = Date.now()
         first.push(await openAndTime(page, screen))
-        await page.evaluate(() => { location.hash = '#/pages/index/index' })
-        await drawn(page, '.zel-screen[data-route="/pages/index/index"]')
-        await page.waitForLoadState('networkidle')
+        // Its own requests: the prefetches it starts for the screens it links to are not waited for.
+        const during = fetched().filter((f) => f.startedAt >= openedAt && !f.cached && !f.prefetch && !f.url.startsWith('data:'))
+        codeFetched.push(during.filter((f) => f.type === 'Script' || f.type === 'Stylesheet' || /\.(m?js|css)$/.test(new URL(f.url).pathname)).length)
+        queries.push(during.filter((f) => new URL(f.url).pathname.startsWith('/mobile/')).length)
+        await page.evaluate((r) => { location.hash = `#${r}` }, screen.from)
+        await drawn(page, `.zel-screen[data-route="${screen.from}"]`)
+        await queriesSettled(page)
         repeat.push(await openAndTime(page, screen))
       } finally {
         await context.close()
       }
     }
-    out.push({ what: screen.what, first: median(first), repeat: median(repeat) })
+    out.push({ what: screen.what, from: screen.from, first: median(first), repeat: median(repeat), codeFetched: median(codeFetched), queries: median(queries) })
   }
   return out
 }

@@ -27,10 +27,21 @@ declare module 'chrome-launcher' {
 
 declare module 'lighthouse' {
   interface Flags { port: number; output?: 'json'; logLevel?: 'silent' | 'error' | 'info'; onlyCategories?: string[]; disableStorageReset?: boolean }
+  interface Audit {
+    id: string
+    title: string
+    score: number | null
+    scoreDisplayMode: string
+    numericValue?: number
+    displayValue?: string
+    /** What fixing it would save of each metric (ms, or the shift's score for CLS). */
+    metricSavings?: Record<string, number | undefined>
+    details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number; items?: { url?: unknown; wastedBytes?: number }[] }
+  }
   interface Result {
     lhr: {
-      audits: Record<string, { numericValue?: number } | undefined>
-      categories: Record<string, { score: number | null }>
+      audits: Record<string, Audit | undefined>
+      categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number; group?: string }[] }>
     }
   }
   export default function lighthouse(url: string, flags: Flags): Promise<Result | undefined>
