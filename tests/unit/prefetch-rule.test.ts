@@ -27,7 +27,7 @@ describe('screensAhead', () => {
     expect(screensAhead(home.path)).toEqual([...home.links!, ...TABS.filter((t) => t !== home.path)])
   })
   it('on a screen without links: the tab screens', () => {
-    expect(screensAhead('/pages/my/wallet')).toEqual(TABS)
+    expect(screensAhead('/pages/my/customer_service')).toEqual(TABS)
   })
   it('names only screens of the route table', () => {
     const known = new Set(routes.map((r) => r.path))
