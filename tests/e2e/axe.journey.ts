@@ -291,6 +291,9 @@ const EXTRA_VISITS: Visit[] = [
       await page.locator('input[name="invited_code"]').fill(backend.seed.inviteCode)
       await page.locator('button[type="submit"]').click()
       await page.locator('.van-dialog:visible', { hasText: '是否立即下载App?' }).waitFor()
+      // The registration's toast comes with the dialog and fades out on its own clock: checked in the
+      // middle of that fade its text would read as grey on black. The dialog is what this state is for.
+      await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined)
     },
   },
 ]
