@@ -37,9 +37,8 @@ async function editsShowOnThePhone({ browser }: { browser: Browser }): Promise<v
     await savedOk(reply)
 
     // The first cash-out tier, from 1.00 to 8.88.
-    const loaded = desk.waitForResponse((r) => r.url().includes('/console/api/contentSettings'))
-    await openConsolePage(desk, backend.url, '/settings/rules', '/console/api/contentSettings')
-    const tiers = (await (await loaded).json() as { data: ContentSettings }).data.lists.cashOutTiers
+    const loaded = await openConsolePage(desk, backend.url, '/settings/rules', '/console/api/contentSettings')
+    const tiers = (await loaded.json() as { data: ContentSettings }).data.lists.cashOutTiers
     await desk.locator('.el-tabs__item', { hasText: '佣金提现档位' }).click()
     const row = desk.locator(`[data-list="cashOutTiers"] tr[data-row-id="${tiers[0].id}"]`)
     await row.getByLabel('金额(元)(第 1 行)').fill(TIER)

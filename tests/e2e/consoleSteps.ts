@@ -1,5 +1,5 @@
 /** Steps the console's journeys, its accessibility check and its screenshots share. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
 import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
@@ -24,12 +24,15 @@ export async function consoleSignIn(page: Page, base: string, name: string, pass
 }
 
 /** Opens a console page and waits for the reply of the request that fills it. */
-export async function openConsolePage(page: Page, base: string, hash: string, filledBy: string): Promise<void> {
-  const reply = page.waitForResponse((r) => r.url().includes(filledBy))
-  // From a blank page, so that the page loads even when the console already shows that address.
+/** Opens a console page and returns the reply that filled it. */
+export async function openConsolePage(page: Page, base: string, hash: string, filledBy: string): Promise<Response> {
+  // From a blank page, so that the page loads even when the console already shows that address. The
+  // reply is awaited only once the old page is gone: a page that just saved asks for its data again,
+  // and that late reply of the old page must not stand for the new page's.
   await page.goto('about:blank')
+  const reply = page.waitForResponse((r) => r.url().includes(filledBy))
   await page.goto(`${base}/console/#${hash}`)
-  await reply
+  return reply
 }
 
 /** The open message box (a confirmation or a reason prompt). */
