@@ -229,7 +229,9 @@ async function overlaysAndControls({ browser }: { browser: Browser }): Promise<v
     await page.locator('.van-image-preview:visible').waitFor()
     await page.keyboard.press('Escape')
     await page.locator('.van-image-preview:visible').waitFor({ state: 'hidden' })
-    assert.equal((await focusNow(page))?.name, '查看图片 1', 'the focus is back on the picture')
+    // The focus comes back when the overlay check runs, just before the next frame.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '查看图片 1', null, { timeout: 10_000 })
+      .catch(async () => assert.fail(`the focus is back on the picture, not on ${JSON.stringify(await focusNow(page))}`))
     await tabTo(page, '删除', 'button', 3)
     const box = await page.evaluate(() => {
       const del = document.activeElement!.getBoundingClientRect()

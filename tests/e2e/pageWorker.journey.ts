@@ -33,24 +33,45 @@ async function workerContext(browser: Browser, backend: Backend, serviceWorkers:
   return context
 }
 
-/** Resolves once the page's newest worker is the active one, after asking the server for a newer one. */
-function workerSettled(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    await registration.update().catch(() => undefined)
-    const pending = registration.installing ?? registration.waiting
-    if (pending && pending.state !== 'activated') {
-      await new Promise<void>((resolve, reject) => pending.addEventListener('statechange', () => {
-        if (pending.state === 'activated') resolve()
-        if (pending.state === 'redundant') reject(new Error('the new worker failed to install'))
-      }))
+/**
+ * Resolves once the page's newest worker is the active one, after asking the server for a newer one.
+ * Bounded, so that a worker stuck on the way fails with the states it was in instead of hanging.
+ */
+function workerSettled(page: Page, ms = 60_000): Promise<string> {
+  // No named functions inside: the test runner's transform would wrap them in a helper the page lacks.
+  return page.evaluate(async (limit) => {
+    let registration: ServiceWorkerRegistration | undefined
+    let timer = 0
+    const stuck = new Promise<never>((_, reject) => {
+      timer = window.setTimeout(() => {
+        const states = registration
+          ? ['installing', 'waiting', 'active'].map((slot) => `${slot}: ${registration?.[slot as 'active']?.state ?? 'none'}`).join(', ')
+          : 'no registration ready'
+        reject(new Error(`the worker did not settle within ${limit / 1000} s (${states})`))
+      }, limit)
+    })
+    const settled = (async () => {
+      registration = await navigator.serviceWorker.ready
+      await registration.update().catch(() => undefined)
+      const pending = registration.installing ?? registration.waiting
+      if (pending && pending.state !== 'activated') {
+        await new Promise<void>((resolve, reject) => pending.addEventListener('statechange', () => {
+          if (pending.state === 'activated') resolve()
+          if (pending.state === 'redundant') reject(new Error('the new worker failed to install'))
+        }))
+      }
+      const active = registration.active
+      if (active && active.state !== 'activated') {
+        await new Promise<void>((resolve) => active.addEventListener('statechange', () => { if (active.state === 'activated') resolve() }))
+      }
+      return registration.active?.scriptURL ?? ''
+    })()
+    try {
+      return await Promise.race([settled, stuck])
+    } finally {
+      clearTimeout(timer)
     }
-    const active = registration.active
-    if (active && active.state !== 'activated') {
-      await new Promise<void>((resolve) => active.addEventListener('statechange', () => { if (active.state === 'activated') resolve() }))
-    }
-    return registration.active?.scriptURL ?? ''
-  })
+  }, ms)
 }
 
 /** Opens the app in a new page of the context, as a new start of the app does, and waits for the home screen. */
