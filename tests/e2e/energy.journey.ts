@@ -185,6 +185,12 @@ async function withoutAHost({ browser }: { browser: Browser }): Promise<void> {
     // The tip reply can come before the pushed screen has drawn its cards: wait for them, then count.
     await buttons.nth(2).waitFor()
     assert.equal(await buttons.count(), 3)
+    // Each card's tip arrives by its own reply and pushes the buttons below it down: a tap aimed
+    // while one is still on its way can land beside its button. Tap once every tip is drawn.
+    await page.waitForFunction(() => {
+      const tips = [...document.querySelectorAll('main.zel-screen[data-route="/pages/index/add_speed"] .zel-tip')]
+      return tips.length === 3 && tips.every((tip) => (tip.textContent ?? '').trim() !== '')
+    })
     for (let i = 0; i < 3; i++) {
       await buttons.nth(i).click()
       await expectToast(page, '暂不支持H5平台')
