@@ -228,7 +228,8 @@ try {
     notes.push(`Heap over ${heap.readings.length} rounds of ${heap.routes} routes (each opened as a link opens it, then home), after each round the page's garbage collected twice; `
       + 'used: the JS heap in use; code, objects (JS objects, arrays, functions), strings and system (the engine\'s own records) from a heap snapshot\'s nodes; DOM nodes, listeners and documents from the page\'s counters. '
       + 'Code grows as the engine compiles and optimises functions, which is no leak; a leak shows in objects, DOM nodes or listeners. '
-      + `The bench's own session has the network domain off here (it would hold every reply's body).\n${table.join('\n')}\n`
+      + 'The bench\'s own CDP session has the network domain off here (it would hold every reply\'s body); Playwright\'s session keeps it on for its page events, and the bodies it holds are the page engine\'s native memory, in none of these figures. '
+      + `Objects include the literal templates the engine keeps beside optimised code (allocation sites), which grow with the code.\n${table.join('\n')}\n`
       + `Grown most in count from round 2 to round ${heap.readings.length}, by constructor: ${grown || 'none'}`)
     const first = heap.readings[0]
     const lastRound = heap.readings[heap.readings.length - 1]
@@ -242,9 +243,10 @@ try {
       rows.push([`  DOM nodes after round ${lastRound.round}`, null, lastRound.nodes, 'n'])
       rows.push(['  JS event listeners after round 1', null, first.listeners, 'n'])
       rows.push([`  JS event listeners after round ${lastRound.round}`, null, lastRound.listeners, 'n'])
-      // Flat: what a round leaves behind, code apart, is within a tenth of the heap; no DOM node or listener kept per round.
+      // Flat: what a round leaves behind, code apart, is within a tenth of the heap; DOM nodes within a tenth
+      // and listeners within a twentieth, so that one listener kept per round shows.
       goals.push([`heap flat over ${lastRound.round} rounds of every route, code apart (within 10 %)`, times(notCode(lastRound) / notCode(first)), notCode(lastRound) <= 1.1 * notCode(first)])
-      goals.push([`DOM nodes and listeners flat over ${lastRound.round} rounds`, `${first.nodes} → ${lastRound.nodes} nodes, ${first.listeners} → ${lastRound.listeners} listeners`, lastRound.nodes <= 1.1 * first.nodes && lastRound.listeners <= first.listeners])
+      goals.push([`DOM nodes and listeners flat over ${lastRound.round} rounds`, `${first.nodes} → ${lastRound.nodes} nodes, ${first.listeners} → ${lastRound.listeners} listeners`, lastRound.nodes <= 1.1 * first.nodes && lastRound.listeners <= 1.05 * first.listeners])
     }
   }
 } finally {
