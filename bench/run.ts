@@ -219,10 +219,35 @@ try {
     const part = await beginPart('heap')
     const heap = await heapOverRounds(browser, homeEntry, routes, heapRounds)
     conditions.push(part.end('no throttling'))
-    rows.push([`JS heap after a garbage collection, after round 1 of ${heap.routes} routes`, null, heap.afterFirst, 'KB'])
-    rows.push([`  after round ${heap.rounds}`, null, heap.afterLast, 'KB'])
-    // Flat: what a round leaves behind is within a tenth of the heap.
-    goals.push([`heap flat over ${heap.rounds} rounds of every route (within 10 %)`, times(heap.afterLast / heap.afterFirst), heap.afterLast <= 1.1 * heap.afterFirst])
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+    const table = ['| after round | used | code | objects | strings | system | DOM nodes | listeners | documents |', '|---|---|---|---|---|---|---|---|---|']
+    for (const r of heap.readings) {
+      table.push(`| ${r.round} | ${kb(r.used)} KB | ${kb(r.kinds.code)} KB | ${kb(r.kinds.objects)} KB | ${kb(r.kinds.strings)} KB | ${kb(r.kinds.system)} KB | ${r.nodes} | ${r.listeners} | ${r.documents} |`)
+    }
+    const grown = heap.grown.map((g) => `${g.name} +${g.count} (${g.size >= 0 ? '+' : ''}${kb(g.size)} KB)`).join(', ')
+    notes.push(`Heap over ${heap.readings.length} rounds of ${heap.routes} routes (each opened as a link opens it, then home), after each round the page's garbage collected twice; `
+      + 'used: the JS heap in use; code, objects (JS objects, arrays, functions), strings and system (the engine\'s own records) from a heap snapshot\'s nodes; DOM nodes, listeners and documents from the page\'s counters. '
+      + 'Code grows as the engine compiles and optimises functions, which is no leak; a leak shows in objects, DOM nodes or listeners. '
+      + 'The bench\'s own CDP session has the network domain off here (it would hold every reply\'s body); Playwright\'s session keeps it on for its page events, and the bodies it holds are the page engine\'s native memory, in none of these figures. '
+      + `Objects include the literal templates the engine keeps beside optimised code (allocation sites), which grow with the code.\n${table.join('\n')}\n`
+      + `Grown most in count from round 2 to round ${heap.readings.length}, by constructor: ${grown || 'none'}`)
+    const first = heap.readings[0]
+    const lastRound = heap.readings[heap.readings.length - 1]
+    if (first && lastRound) {
+      const notCode = (r: typeof first) => r.used - r.kinds.code
+      rows.push([`JS heap after a garbage collection, after round 1 of ${heap.routes} routes`, null, first.used, 'KB'])
+      rows.push([`  after round ${lastRound.round}`, null, lastRound.used, 'KB'])
+      rows.push(['  of it not code, after round 1', null, notCode(first), 'KB'])
+      rows.push([`  of it not code, after round ${lastRound.round}`, null, notCode(lastRound), 'KB'])
+      rows.push(['  DOM nodes after round 1', null, first.nodes, 'n'])
+      rows.push([`  DOM nodes after round ${lastRound.round}`, null, lastRound.nodes, 'n'])
+      rows.push(['  JS event listeners after round 1', null, first.listeners, 'n'])
+      rows.push([`  JS event listeners after round ${lastRound.round}`, null, lastRound.listeners, 'n'])
+      // Flat: what a round leaves behind, code apart, is within a tenth of the heap; DOM nodes within a tenth
+      // and listeners within a twentieth, so that one listener kept per round shows.
+      goals.push([`heap flat over ${lastRound.round} rounds of every route, code apart (within 10 %)`, times(notCode(lastRound) / notCode(first)), notCode(lastRound) <= 1.1 * notCode(first)])
+      goals.push([`DOM nodes and listeners flat over ${lastRound.round} rounds`, `${first.nodes} → ${lastRound.nodes} nodes, ${first.listeners} → ${lastRound.listeners} listeners`, lastRound.nodes <= 1.1 * first.nodes && lastRound.listeners <= 1.05 * first.listeners])
+    }
   }
 } finally {
   await browser.close()

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
 import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, watchRequests, workerSettled, type Entry, type IdleFigures } from './pageLoad'
+import { grownConstructors, takeSnapshot, type Growth, type HeapKinds, type HeapSummary } from './heapSnapshot'
 import { loadAllRows, scrollPass, summariseFrames, SCROLL_GESTURES, type ScrollGesture } from './scrolling'
 
 // tsx names functions with a helper that does not exist inside the page.
@@ -177,14 +178,14 @@ export interface TapFigures {
   queries: number
 }
 
-/** Resolves once no backend query has been under way for half a second. */
-const queriesSettled = (page: Page) => page.waitForFunction(() => {
+/** Resolves once no backend query has been under way for `quietMs` (half a second unless said). */
+const queriesSettled = (page: Page, quietMs = 500) => page.waitForFunction((quietMs) => {
   const w = window as unknown as { __apiPending: () => number; __quietSince?: number }
   const now = performance.now()
   if (w.__apiPending() > 0) w.__quietSince = undefined
   else w.__quietSince ??= now
-  return w.__quietSince !== undefined && now - w.__quietSince > 500
-}, null, { timeout: 120_000, polling: 100 })
+  return w.__quietSince !== undefined && now - w.__quietSince > quietMs
+}, quietMs, { timeout: 120_000, polling: 100 })
 
 /**
  * Resolves once the page's idle prefetch of the next screens' code is done: every `<link
@@ -306,33 +307,69 @@ export async function scrollLongList(browser: Browser, home: Entry, route: strin
   }
 }
 
-export interface HeapFigures { rounds: number; routes: number; afterFirst: number; afterLast: number }
+/** One reading of the page after a round, its garbage collected. */
+export interface HeapRound {
+  round: number
+  /** The JS heap in use (`Runtime.getHeapUsage`), and of a snapshot's nodes: code, the rest by kind. */
+  used: number
+  kinds: HeapKinds
+  /** `Memory.getDOMCounters`: DOM nodes alive, JS event listeners on them and on the window, documents. */
+  nodes: number
+  listeners: number
+  documents: number
+}
 
-/** Opens every route in turn, back home after each, `rounds` times; the heap after a garbage collection after the first round and the last. */
+export interface HeapFigures {
+  routes: number
+  readings: HeapRound[]
+  /** The constructors whose objects grew most in count from the second round's snapshot to the last's. */
+  grown: Growth[]
+}
+
+/**
+ * Opens every route in turn, back home after each, `rounds` times, as a link opens it; after each
+ * round the page's garbage is collected (twice, so that what a first pass only marked is gone) and
+ * its heap, DOM nodes and listeners are read. The bench's own CDP session does not enable the
+ * network domain here (it would keep every reply's body for the inspector): the waits for a screen
+ * use the page's own count of backend queries under way.
+ */
 export async function heapOverRounds(browser: Browser, home: Entry, routes: readonly string[], rounds: number): Promise<HeapFigures> {
-  const { context, page, cdp } = await openContext(browser, home)
+  const { context, page, cdp } = await openContext(browser, home, true)
   try {
     await page.goto(home.url, { waitUntil: 'load' })
     await drawn(page, home.ready, home.readyLabel)
+    await cdp.send('Network.disable')
     await cdp.send('HeapProfiler.enable')
-    const heap = async () => {
+    const read = async (round: number): Promise<{ reading: HeapRound; snapshot: HeapSummary }> => {
       await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      const counters = await cdp.send('Memory.getDOMCounters')
+      const snapshot = await takeSnapshot(cdp)
+      return {
+        reading: { round, used: usedSize, kinds: snapshot.kinds, nodes: counters.nodes, listeners: counters.jsEventListeners, documents: counters.documents },
+        snapshot,
+      }
     }
     const open = async (route: string) => {
       await page.evaluate((r) => { location.hash = `#${r}` }, route)
       await drawn(page, `.zel-screen[data-route="${route.split('?')[0]}"]`)
-      await page.waitForLoadState('networkidle')
+      await queriesSettled(page, 150)
     }
-    let afterFirst = 0
+    const readings: HeapRound[] = []
+    let second: HeapSummary | undefined
+    let last: HeapSummary | undefined
     for (let round = 1; round <= rounds; round++) {
       for (const route of routes) {
         await open(route)
         await open('/pages/index/index')
       }
-      if (round === 1) afterFirst = await heap()
+      const { reading, snapshot } = await read(round)
+      readings.push(reading)
+      if (round === 2) second = snapshot
+      last = snapshot
     }
-    return { rounds, routes: routes.length, afterFirst, afterLast: await heap() }
+    return { routes: routes.length, readings, grown: second && last ? grownConstructors(second, last, 12) : [] }
   } finally {
     await context.close()
   }

@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ActionSheet, ImagePreview } from 'vant'
 import { toast } from '@/app/feedback'
 import ZelPreviewImage from '@/components/ZelPreviewImage.vue'
+import { isCollected } from '../unit/collectedHeap'
 
 // Each mounted viewer stands for its own screen: its show steps are kept apart, and dropped when it goes.
 const { screens } = vi.hoisted(() => ({ screens: [] as Set<() => void>[] }))
@@ -133,6 +134,22 @@ describe('scanCodeCallback', () => {
     expect(host.Browser).toHaveBeenCalledExactlyOnceWith('https://example.test/late')
     while (mounted.length) mounted.pop()!.unmount()
     expect(window.scanCodeCallback).toBe(secondCallback)
+  })
+
+  it('the callback left in place keeps nothing of the closed viewer alive', async () => {
+    // Mounted apart from the list the other cases share, so that only the callback could keep it;
+    // its own list of pictures stands for what a closed screen holds (its props, through them its records).
+    const closed = (() => {
+      screens.push(new Set())
+      const list = [...PICTURES]
+      const w = mount(ZelPreviewImage, { props: { list }, attachTo: document.body })
+      w.unmount()
+      return new WeakRef(list)
+    })()
+    expect(window.scanCodeCallback).toBeTypeOf('function')
+    expect(await isCollected(closed)).toBe(true)
+    window.scanCodeCallback!('https://example.test/after')
+    expect(host.Browser).toHaveBeenCalledExactlyOnceWith('https://example.test/after')
   })
 
   it('without a host, a scanned address toasts the failure', () => {

@@ -6,7 +6,7 @@ import { shallowRef } from 'vue'
 import { findRoute, HOME_ROUTE, type ScreenUrl } from '../routes'
 import { hashAddress, type HashAddress } from './address'
 import { Navigator, type RouteInfo, type StackSnapshot } from './core'
-import { setScreenOnTop } from '../lostReplies'
+import { keepLostRepliesOf, setScreenOnTop } from '../lostReplies'
 
 export type { Entry, Query } from './core'
 export { onHide, onLoad, onShow, onUnload, useScreenEntry, useScreenVisible } from './lifecycle'
@@ -27,6 +27,7 @@ export const stack = shallowRef<StackSnapshot>(stackNavigator.snapshot())
 stackNavigator.subscribe((snapshot) => {
   stack.value = snapshot
   setScreenOnTop(snapshot.top?.key)
+  keepLostRepliesOf(snapshot.entries.map((e) => e.key))
   if (snapshot.top && typeof document !== 'undefined') document.title = snapshot.top.route.title
 })
 
