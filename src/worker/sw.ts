@@ -4,9 +4,11 @@
  * background (it does on every start). A new build installs beside the old one: its page and the
  * files that page starts with are fetched and kept together first, and only then does it take over,
  * so the next start shows the new build whole; the old build's cache stays while a page opened from
- * it may still ask for its screens' files. Nothing else is kept: see ./routing.
+ * it may still ask for its screens' files. Nothing else is kept: see ./routing. Where the browser
+ * has a static router, the page and its files come from the cache without starting this script, and
+ * the API never reaches it.
  */
-import { CACHE_PREFIX, cachesToDrop, requestKind } from './routing'
+import { CACHE_PREFIX, cachesToDrop, requestKind, staticRoutes, type RouteRule } from './routing'
 
 // Written in by the build: its name, its entry script's, and the page and files a start needs,
 // relative to this script.
@@ -16,11 +18,14 @@ declare const __ZEL_PRECACHE__: string[]
 
 // The worker's globals, as far as this script uses them (the project's library set is the page's).
 interface ExtendableEvent extends Event { waitUntil(work: Promise<unknown>): void }
+/** Only where the browser has a static router (Chromium 123 on). */
+interface InstallEvent extends ExtendableEvent { addRoutes?(rules: RouteRule[]): Promise<void> }
 interface FetchEvent extends ExtendableEvent { request: Request; respondWith(reply: Promise<Response>): void }
 interface WorkerScope {
   registration: { scope: string }
   skipWaiting(): Promise<void>
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
 }
 const worker = self as unknown as WorkerScope
@@ -46,6 +51,9 @@ async function keepShell(): Promise<void> {
 worker.addEventListener('install', (event) => {
   event.waitUntil((async () => {
     await keepShell()
+    // A router that refuses the rules (one older than a condition they use) leaves every request
+    // to the fetch handler below, which answers the same.
+    await event.addRoutes?.(staticRoutes(worker.registration.scope, CACHE, __ZEL_PRECACHE__)).catch(() => undefined)
     await worker.skipWaiting()
   })())
 })

@@ -145,6 +145,41 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'page worker: a repeat start takes the page and its files from the cache without the worker, and the API past it',
+    async run({ browser }) {
+      const backend = await startBackend({ hostSim: false })
+      const context = await workerContext(browser, backend, 'allow')
+      try {
+        const first = await start(context, backend)
+        await workerSettled(first)
+        await first.close()
+        const again = await context.newPage()
+        // Stopped, as after a while away: the router answers without starting it.
+        const cdp = await context.newCDPSession(again)
+        await cdp.send('ServiceWorker.enable')
+        await cdp.send('ServiceWorker.stopAllWorkers')
+        const figures = again.waitForResponse((r) => r.url().endsWith('/mobile/users/getMyNode'))
+        await again.goto(`${backend.url}/`)
+        await waitForScreen(again, HOME)
+        await (await figures).finished()
+        const sources = await again.evaluate(() => performance.getEntries()
+          .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+          .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType ?? 'unknown'] as const))
+        const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(readFileSync(join(PROJECT_ROOT, 'dist', 'index.html'), 'utf8'))?.[1]
+        assert.ok(entry, 'the page names its entry script')
+        const sourceOf = (path: string) => sources.filter(([p]) => p === path).map(([, s]) => s)
+        assert.deepEqual(sourceOf('/'), ['cache'], 'the page')
+        assert.deepEqual(sourceOf(`/${entry}`), ['cache'], 'the entry script')
+        const api = sources.filter(([p]) => p.startsWith('/mobile/'))
+        assert.ok(api.some(([p]) => p === '/mobile/users/getMyNode'), 'the home screen asked for its figures')
+        assert.deepEqual(api.filter(([, s]) => s !== 'network'), [], 'API requests that the router did not send to the network')
+      } finally {
+        await context.close()
+        await backend.close()
+      }
+    },
+  },
+  {
     name: 'page worker: offline after a first visit, the app shows its own frame and network error',
     async run({ browser }) {
       const backend = await startBackend({ hostSim: false })

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { pageFiles, workerScript } from '../../build/serviceWorker'
 import { screenFilesMap } from '../../build/screenFilesManifest'
 import type { Rollup } from 'vite'
+import type { RouteRule } from '../../src/worker/routing'
 
 const SCOPE = 'https://zelvor.example/app/'
 const ENTRY = 'assets/index-CCzffQ_K.js'
@@ -75,6 +76,25 @@ describe('the page worker', () => {
     await worker.dispatch('install')
     const [store] = worker.caches.stores.values()
     expect([...store.keys()].sort()).toEqual(PRECACHE.map((f) => new URL(f, SCOPE).href).sort())
+    expect(worker.skipped()).toBe(true)
+  })
+
+  it('hands the browser\'s router the rules for the files it keeps, in the cache it keeps them in', async () => {
+    const worker = await runWorker(serveBuild(PAGE))
+    let rules: RouteRule[] = []
+    await worker.dispatch('install', { addRoutes: async (given: RouteRule[]) => { rules = given } })
+    const [name] = worker.caches.stores.keys()
+    const cached = rules.filter((r) => r.source !== 'network')
+    expect(cached.map((r) => r.source)).toEqual(cached.map(() => ({ cacheName: name })))
+    const addresses = cached.flatMap((r) => [r.condition, ...(r.condition.or ?? [])]).map((c) => c.urlPattern?.pathname).filter(Boolean)
+    expect(addresses.sort()).toEqual(PRECACHE.map((f) => new URL(f, SCOPE).pathname).sort())
+    expect(rules[0].source).toBe('network')
+    expect(worker.skipped()).toBe(true)
+  })
+
+  it('takes over without the router when it refuses the rules', async () => {
+    const worker = await runWorker(serveBuild(PAGE))
+    await worker.dispatch('install', { addRoutes: async () => { throw new TypeError('unknown condition') } })
     expect(worker.skipped()).toBe(true)
   })
 
