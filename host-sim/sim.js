@@ -144,7 +144,12 @@
     const link = document.createElement('link')
     link.id = 'zelvor-sim-style'
     link.rel = 'stylesheet'
-    link.href = new URL('../sim.css', apiBase).href
+    // Under the version the page gave this script (it covers both files), so the sheet is kept
+    // with the script instead of being checked again on every start.
+    const style = new URL('../sim.css', apiBase)
+    const version = ownScript instanceof HTMLScriptElement && ownScript.src ? new URL(ownScript.src).searchParams.get('v') : null
+    if (version) style.searchParams.set('v', version)
+    link.href = style.href
     document.head.appendChild(link)
   }
 

@@ -5,20 +5,34 @@ import { join } from 'node:path'
 
 export const HOST_SIM_PREFIX = '/host-sim/'
 export const HOST_SIM_FILE = 'sim.js'
+/** The simulator's style sheet, which its script adds to the page under the script's version. */
+export const HOST_SIM_STYLE = 'sim.css'
+const VERSIONED = [HOST_SIM_FILE, HOST_SIM_STYLE]
 
-let known: { file: string; mtimeMs: number; size: number; version: string } | undefined
+let known: { dir: string; stamp: string; version: string } | undefined
 
 /**
- * A short hash of the simulator's script. The page asks for the script under it, so a browser may
- * keep the script until it changes; read again only when the file has changed on disk.
+ * A short hash of the simulator's script and style sheet together. The page asks for the script
+ * under it and the script asks for the sheet so, so a browser may keep both until either changes;
+ * read again only when a file has changed on disk.
  */
 export function hostSimVersion(hostSimDir: string): string {
-  const file = join(hostSimDir, HOST_SIM_FILE)
-  const { mtimeMs, size } = statSync(file)
-  if (known?.file === file && known.mtimeMs === mtimeMs && known.size === size) return known.version
-  const version = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12)
-  known = { file, mtimeMs, size, version }
+  const files = VERSIONED.map((name) => join(hostSimDir, name))
+  const stamp = files.map((file) => {
+    const { mtimeMs, size } = statSync(file)
+    return `${mtimeMs}:${size}`
+  }).join('|')
+  if (known?.dir === hostSimDir && known.stamp === stamp) return known.version
+  const hash = createHash('sha256')
+  for (const file of files) hash.update(readFileSync(file)).update('\0')
+  const version = hash.digest('hex').slice(0, 12)
+  known = { dir: hostSimDir, stamp, version }
   return version
+}
+
+/** Whether a file of the simulator's folder, asked for under `asked`, is the one that version names. */
+export function isCurrentHostSimFile(relativePath: string, asked: string | null, hostSimDir: string): boolean {
+  return VERSIONED.includes(relativePath) && asked === hostSimVersion(hostSimDir)
 }
 
 // Deferred: it runs after parsing, still before the app's module script (they run in document

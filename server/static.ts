@@ -11,7 +11,7 @@ import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { HOST_SIM_FILE, HOST_SIM_PREFIX, hostSimVersion, injectHostSim } from './hostSimScript'
+import { HOST_SIM_PREFIX, injectHostSim, isCurrentHostSimFile } from './hostSimScript'
 import { UPLOADS_PREFIX } from './routes/upload'
 import { HASHED_ASSET_OR_COPY } from '../src/contract/hashedAssets'
 
@@ -68,9 +68,10 @@ export async function serveUploads(app: FastifyInstance, uploadsDir: string): Pr
 }
 
 /**
- * The simulator's files. The page asks for its script with the script's hash in the query
- * (`hostSimTag`); asked for so, the script is kept for good, since a changed script gets another
- * address. Any other request of it (an old page's, or none at all) is checked on every load.
+ * The simulator's files. The page asks for its script with the files' hash in the query
+ * (`hostSimTag`), and the script asks for its style sheet under the same; asked for so, both are
+ * kept for good, since a change to either gives another address. Any other request of them (an
+ * old page's, or none at all) is checked on every load.
  */
 export async function serveHostSim(app: FastifyInstance, hostSimDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -78,8 +79,7 @@ export async function serveHostSim(app: FastifyInstance, hostSimDir: string): Pr
     cacheControl: false,
     setHeaders: (reply, path) => {
       const asked = new URL(reply.request.url, 'http://local').searchParams.get('v')
-      const current = relative(hostSimDir, path) === HOST_SIM_FILE && asked === hostSimVersion(hostSimDir)
-      reply.header('cache-control', current ? IMMUTABLE_CACHE : 'no-cache')
+      reply.header('cache-control', isCurrentHostSimFile(relative(hostSimDir, path), asked, hostSimDir) ? IMMUTABLE_CACHE : 'no-cache')
     },
   })
 }

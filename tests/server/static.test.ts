@@ -112,18 +112,26 @@ describe('pictures and the simulator', () => {
     expect(reply.headers['cache-control']).toBe(cache)
   })
 
-  it('the page names the simulator\'s script by its hash, and the script so named is kept for good', async () => {
+  it('the page names the simulator\'s files by their hash, and the files so named are kept for good', async () => {
     const version = hostSimVersion(hostSimDir)
     const page = decoded(undefined, (await get('/', '')).rawPayload)
     expect(page).toContain(`./host-sim/sim.js?v=${version}`)
-    expect((await get(`/host-sim/sim.js?v=${version}`)).headers['cache-control']).toBe(IMMUTABLE_CACHE)
-    // Asked for under another hash (an old page) or none, it may be another script by now.
-    for (const url of ['/host-sim/sim.js?v=0123456789ab', '/host-sim/sim.js', `/host-sim/sim.css?v=${version}`]) {
+    for (const file of ['sim.js', 'sim.css']) {
+      expect((await get(`/host-sim/${file}?v=${version}`)).headers['cache-control'], file).toBe(IMMUTABLE_CACHE)
+    }
+    // Asked for under another hash (an old page) or none, it may be another file by now.
+    for (const url of ['/host-sim/sim.js?v=0123456789ab', '/host-sim/sim.js', '/host-sim/sim.css', '/host-sim/sim.css?v=0123456789ab']) {
       expect((await get(url)).headers['cache-control'], url).toBe('no-cache')
     }
+    // A change to either file names both anew.
     writeFileSync(join(hostSimDir, 'sim.js'), 'window.android = { changed: true }\n')
     const changed = hostSimVersion(hostSimDir)
     expect(changed).not.toBe(version)
     expect(decoded(undefined, (await get('/', '')).rawPayload)).toContain(`./host-sim/sim.js?v=${changed}`)
+    writeFileSync(join(hostSimDir, 'sim.css'), '.changed { color: red }\n')
+    const restyled = hostSimVersion(hostSimDir)
+    expect(restyled).not.toBe(changed)
+    expect((await get(`/host-sim/sim.css?v=${changed}`)).headers['cache-control']).toBe('no-cache')
+    expect((await get(`/host-sim/sim.css?v=${restyled}`)).headers['cache-control']).toBe(IMMUTABLE_CACHE)
   })
 })
