@@ -191,7 +191,7 @@ function listRequests(url: string, fetched: readonly Fetched[], readyAt: number,
 
 // Runs in the page before any script: notes when `selector` first has a visible box, just after
 // the frame that shows it. Kept as text: a compiled function could name helpers the page lacks.
-const probe = (selector: string, label: string | undefined) => `(() => {
+export const probe = (selector: string, label: string | undefined) => `(() => {
   const w = window
   w.__readyAt = 0
   const label = ${JSON.stringify(label ?? null)}

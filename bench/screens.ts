@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
-import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, storageScript, watchRequests, workerSettled, type Entry, type IdleFigures } from './pageLoad'
+import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, probe, storageScript, watchRequests, workerSettled, type Entry, type IdleFigures } from './pageLoad'
 import { grownConstructors, takeSnapshot, type Growth, type HeapKinds, type HeapSummary } from './heapSnapshot'
 import { loadAllRows, scrollPass, summariseFrames, SCROLL_GESTURES, type ScrollGesture } from './scrolling'
 
@@ -82,6 +82,7 @@ async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures
     await workerSettled(page, 3000)
     await page.close()
     const again = await context.newPage()
+    await again.addInitScript({ content: probe(entry.ready, entry.readyLabel) })
     const cdp2 = await context.newCDPSession(again)
     const fetched = await watchRequests(cdp2)
     let paintAt = Infinity
@@ -89,9 +90,11 @@ async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures
     await cdp2.send('Page.enable')
     await cdp2.send('Page.setLifecycleEventsEnabled', { enabled: true })
     await throttle(cdp2)
-    const reply = await again.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
-    await drawn(again, entry.ready, entry.readyLabel)
-    const ready = await again.evaluate(() => performance.now())
+    const reply = await again.goto(entry.url, { waitUntil: 'commit', timeout: 120_000 })
+    // Read in the page, as the first start is: the frame after the figures are drawn, on the
+    // page's own clock, not when this process next looks (after the load event, on a poll).
+    await again.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0, null, { timeout: 120_000 })
+    const ready = await again.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
     await again.waitForLoadState('networkidle').catch(() => undefined)
     const firstPaint = await again.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
     const document = fetched().find((f) => f.type === 'Document')
