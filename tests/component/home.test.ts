@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
 import { sanitizeHtml } from '@/app/sanitize-html'
-import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen, settled } from './screenHooks'
+import { afterNextPaint } from '@/app/afterPaint'
 import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Home from '@/pages/index/index.vue'
 import { asSent, HOME_FIRST_REQUESTS } from '@/contract/earlyRequests'
@@ -67,7 +68,13 @@ function replies(over: Record<string, Parameters<typeof answer>[0][string]> = {}
   })
 }
 
-const open = (): Promise<VueWrapper> => openScreen(Home)
+/** Opens the screen and lets the frame that draws its figures pass: the notice waits for it. */
+async function open(): Promise<VueWrapper> {
+  const wrapper = await openScreen(Home)
+  await afterNextPaint()
+  await settled()
+  return wrapper
+}
 
 const world = (w: VueWrapper) => w.findComponent({ name: 'ZelWorld' })
 const dialog = (title: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog')]
@@ -207,6 +214,39 @@ describe('update and notice dialogs', () => {
     await flushPromises()
     expect(isOpen('公告')).toBe(false)
     expect(isOpen('版本更新')).toBe(true)
+  })
+
+  it.each([
+    { figures: 'the node', held: P.node },
+    { figures: 'the settings', held: P.settings },
+  ])('opens the notice only once $figures have answered and been drawn, not before', async ({ held }) => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.notice]: notice, [held]: () => new Promise((resolve) => { deliver = resolve }) })
+    await open()
+    expect(dialog('公告')).toBeUndefined()
+    deliver(held === P.node ? ok({ status: false, seconds_passed: 0 }) : settings())
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(isOpen('公告')).toBe(true)
+  })
+
+  it('still opens the notice when a figure\'s request was lost', async () => {
+    replies({ [P.notice]: notice, [P.node]: () => Promise.reject(new Error('offline')) })
+    await open()
+    expect(isOpen('公告')).toBe(true)
+  })
+
+  it('opens no notice on a screen unloaded before its figures came', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.notice]: notice, [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
+    await open()
+    screen.unload()
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(dialog('公告')).toBeUndefined()
   })
 
   it('offers no update without a host, silently', async () => {
