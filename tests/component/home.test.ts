@@ -130,6 +130,22 @@ describe('queries', () => {
     expect(sentTo(P.hot)).toHaveLength(3)
   })
 
+  it('draws the hot projects and the instructions only once the figures are on the screen', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
+    const w = await open()
+    const hot = () => w.findComponent({ name: 'VerticalScrollList' }).props('items') as unknown[]
+    const tips = () => w.findComponent({ name: 'ZelTip' }).props('content')
+    expect(hot()).toEqual([])
+    expect(tips()).toBe('')
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(hot()).toHaveLength(1)
+    expect(tips()).toBe('挂机说明')
+  })
+
   it('stores the user id from each user reply', async () => {
     await open()
     expect(localStorage.getItem('user_id')).toBe('42')
