@@ -54,6 +54,8 @@ export default defineConfig({
   // its prefixes; the minifier is given the same targets, so it keeps them.
   css: { transformer: 'lightningcss', lightningcss: { targets: targets.lightningcss } },
   // The modern chunks' syntax target is the legacy plugin's (ES2020, for engines that pass its check).
-  build: { cssTarget: targets.esbuild, outDir: 'dist', emptyOutDir: true },
+  // Every engine that runs the modern chunks (it passed the page's module check) has module
+  // preloading of its own: the polyfill would be dead code in the entry of every start.
+  build: { cssTarget: targets.esbuild, outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
   server: { proxy: devProxy() },
 })
