@@ -100,8 +100,9 @@ beforeEach(() => {
 describe('queries', () => {
   it('sends the five queries of each show in order, and the notice only on first load', async () => {
     await open()
+    // The notice and the user record, which the figures do not need, once the figures are drawn.
     expect(sent.map((r) => [r.path, r.method])).toEqual([
-      [P.notice, 'GET'], [P.tips, 'GET'], [P.settings, 'POST'], [P.hot, 'POST'], [P.node, 'GET'], [P.user, 'POST'],
+      [P.tips, 'GET'], [P.settings, 'POST'], [P.hot, 'POST'], [P.node, 'GET'], [P.notice, 'GET'], [P.user, 'POST'],
     ])
     expect(sentTo(P.tips)[0].params).toEqual({ type: 0 })
     screen.show()
@@ -110,10 +111,30 @@ describe('queries', () => {
     expect(sentTo(P.node)).toHaveLength(2)
   })
 
-  it('sends on its first show exactly the queries the page sends before the app has loaded', async () => {
+  it('sends before its figures are drawn exactly the queries the page sends before the app has loaded', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
     await open()
     const asked = sent.map((r) => asSent({ method: r.method as 'GET' | 'POST', path: r.path, params: r.params as Record<string, string> }, '').key)
     expect(asked).toEqual(HOME_FIRST_REQUESTS.map((r) => asSent(r, '').key))
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(sent.slice(asked.length).map((r) => r.path)).toEqual([P.notice, P.user])
+  })
+
+  it('asks nothing more once unloaded before its figures were drawn', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
+    await open()
+    const before = sent.length
+    screen.unload()
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(sent.slice(before)).toEqual([])
   })
 
   it('asks again for the hot projects while the backend returned none, and not once it returned some', async () => {
