@@ -10,6 +10,7 @@ import { vantIconStylePlugin } from './build/vantIconStyle.ts'
 import { firstScreenPreloadPlugin } from './build/firstScreenPreload.ts'
 import { firstScreenChunksPlugin } from './build/firstScreenChunks.ts'
 import { inlinePicturePlugin } from './build/inlinePicture.ts'
+import { pageScriptsPlugin } from './build/pageScripts.ts'
 import { componentTypesPlugin } from './build/componentTypes.ts'
 import legacy from '@vitejs/plugin-legacy'
 import { browserTargets } from './build/browserTargets.ts'
@@ -37,6 +38,7 @@ export default defineConfig({
     firstScreenChunksPlugin(),
     firstScreenPreloadPlugin(),
     inlinePicturePlugin(),
+    pageScriptsPlugin(),
     // Engines without module scripts, or with them but without what the modern chunks use (the
     // plugin's check in the page), run a nomodule build with its polyfills; a modern engine never
     // fetches it. The legacy build's targets are the browserslist entry.
@@ -54,6 +56,8 @@ export default defineConfig({
   // its prefixes; the minifier is given the same targets, so it keeps them.
   css: { transformer: 'lightningcss', lightningcss: { targets: targets.lightningcss } },
   // The modern chunks' syntax target is the legacy plugin's (ES2020, for engines that pass its check).
-  build: { cssTarget: targets.esbuild, outDir: 'dist', emptyOutDir: true },
+  // Every engine that runs the modern chunks (it passed the page's module check) has module
+  // preloading of its own: the polyfill would be dead code in the entry of every start.
+  build: { cssTarget: targets.esbuild, outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
   server: { proxy: devProxy() },
 })

@@ -39,13 +39,15 @@ export interface FirstRequest extends WrittenRequest {
   drawsFigures?: true
 }
 
+/**
+ * The queries whose replies the home screen's first frames draw. The notice and the user record,
+ * which draw nothing there, are asked by the screen itself once its figures are drawn.
+ */
 export const HOME_FIRST_REQUESTS: readonly FirstRequest[] = [
-  { method: 'GET', path: '/mobile/users/getNotice' },
   { method: 'GET', path: '/mobile/api/getTipsInstructions', params: { type: TIP_TYPES.home } },
   { method: 'POST', path: '/mobile/api/getGameConfig', drawsFigures: true },
   { method: 'POST', path: '/mobile/users/getTopProject' },
   { method: 'GET', path: '/mobile/users/getMyNode', drawsFigures: true },
-  { method: 'POST', path: '/mobile/users/getUserinfo' },
 ]
 
 /** A request as the API client sends it: the full address, and the JSON body of a POST. */

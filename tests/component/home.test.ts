@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/app/feedback'
 import { sanitizeHtml } from '@/app/sanitize-html'
-import { navigatorMock, openScreen, resetScreenHooks, screen } from './screenHooks'
+import { navigatorMock, openScreen, resetScreenHooks, screen, settled } from './screenHooks'
+import { afterNextPaint } from '@/app/afterPaint'
 import { answer, answerAlso, ok, refused, sent, sentTo } from './backendReplies'
 import Home from '@/pages/index/index.vue'
 import { asSent, HOME_FIRST_REQUESTS } from '@/contract/earlyRequests'
@@ -67,7 +68,13 @@ function replies(over: Record<string, Parameters<typeof answer>[0][string]> = {}
   })
 }
 
-const open = (): Promise<VueWrapper> => openScreen(Home)
+/** Opens the screen and lets the frame that draws its figures pass: the notice waits for it. */
+async function open(): Promise<VueWrapper> {
+  const wrapper = await openScreen(Home)
+  await afterNextPaint()
+  await settled()
+  return wrapper
+}
 
 const world = (w: VueWrapper) => w.findComponent({ name: 'ZelWorld' })
 const dialog = (title: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog')]
@@ -93,8 +100,9 @@ beforeEach(() => {
 describe('queries', () => {
   it('sends the five queries of each show in order, and the notice only on first load', async () => {
     await open()
+    // The notice and the user record, which the figures do not need, once the figures are drawn.
     expect(sent.map((r) => [r.path, r.method])).toEqual([
-      [P.notice, 'GET'], [P.tips, 'GET'], [P.settings, 'POST'], [P.hot, 'POST'], [P.node, 'GET'], [P.user, 'POST'],
+      [P.tips, 'GET'], [P.settings, 'POST'], [P.hot, 'POST'], [P.node, 'GET'], [P.notice, 'GET'], [P.user, 'POST'],
     ])
     expect(sentTo(P.tips)[0].params).toEqual({ type: 0 })
     screen.show()
@@ -103,10 +111,30 @@ describe('queries', () => {
     expect(sentTo(P.node)).toHaveLength(2)
   })
 
-  it('sends on its first show exactly the queries the page sends before the app has loaded', async () => {
+  it('sends before its figures are drawn exactly the queries the page sends before the app has loaded', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
     await open()
     const asked = sent.map((r) => asSent({ method: r.method as 'GET' | 'POST', path: r.path, params: r.params as Record<string, string> }, '').key)
     expect(asked).toEqual(HOME_FIRST_REQUESTS.map((r) => asSent(r, '').key))
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(sent.slice(asked.length).map((r) => r.path)).toEqual([P.notice, P.user])
+  })
+
+  it('asks nothing more once unloaded before its figures were drawn', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
+    await open()
+    const before = sent.length
+    screen.unload()
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(sent.slice(before)).toEqual([])
   })
 
   it('asks again for the hot projects while the backend returned none, and not once it returned some', async () => {
@@ -121,6 +149,22 @@ describe('queries', () => {
     screen.show()
     await flushPromises()
     expect(sentTo(P.hot)).toHaveLength(3)
+  })
+
+  it('draws the hot projects and the instructions only once the figures are on the screen', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
+    const w = await open()
+    const hot = () => w.findComponent({ name: 'VerticalScrollList' }).props('items') as unknown[]
+    const tips = () => w.findComponent({ name: 'ZelTip' }).props('content')
+    expect(hot()).toEqual([])
+    expect(tips()).toBe('')
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(hot()).toHaveLength(1)
+    expect(tips()).toBe('挂机说明')
   })
 
   it('stores the user id from each user reply', async () => {
@@ -207,6 +251,39 @@ describe('update and notice dialogs', () => {
     await flushPromises()
     expect(isOpen('公告')).toBe(false)
     expect(isOpen('版本更新')).toBe(true)
+  })
+
+  it.each([
+    { figures: 'the node', held: P.node },
+    { figures: 'the settings', held: P.settings },
+  ])('opens the notice only once $figures have answered and been drawn, not before', async ({ held }) => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.notice]: notice, [held]: () => new Promise((resolve) => { deliver = resolve }) })
+    await open()
+    expect(dialog('公告')).toBeUndefined()
+    deliver(held === P.node ? ok({ status: false, seconds_passed: 0 }) : settings())
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(isOpen('公告')).toBe(true)
+  })
+
+  it('still opens the notice when a figure\'s request was lost', async () => {
+    replies({ [P.notice]: notice, [P.node]: () => Promise.reject(new Error('offline')) })
+    await open()
+    expect(isOpen('公告')).toBe(true)
+  })
+
+  it('opens no notice on a screen unloaded before its figures came', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.notice]: notice, [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
+    await open()
+    screen.unload()
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(dialog('公告')).toBeUndefined()
   })
 
   it('offers no update without a host, silently', async () => {

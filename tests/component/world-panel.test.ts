@@ -106,6 +106,9 @@ describe('ZelWorld', () => {
     expect(w.find('.node-globe__label--running').exists()).toBe(true)
     await flushPromises()
     expect(w.findAll('.node-globe__line')).toHaveLength(15)
+    // Made in a task after the frame that first draws the lines.
+    expect(animate).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(20)
     expect(animate).toHaveBeenCalledTimes(15)
     vi.advanceTimersByTime(3000)
     await flushPromises()

@@ -9,6 +9,9 @@ import { screenHooks } from './providedScreen'
 vi.mock('@/app/motion', async () => ({ reducedMotion: (await import('vue')).ref(false) }))
 const setReducedMotion = (on: boolean) => { (reducedMotion as unknown as { value: boolean }).value = on }
 
+/** A frame and the task after it. */
+const FRAME_AND_TASK_MS = 20
+
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => {
   vi.useRealTimers()
@@ -23,6 +26,8 @@ async function linesAfter(ms: number, reduce: boolean) {
   const first = read()
   vi.advanceTimersByTime(ms)
   await flushPromises()
+  // The shuffle is made in a task after the frame that first draws the lines.
+  vi.advanceTimersByTime(FRAME_AND_TASK_MS)
   const lines = animate.mock.contexts.filter((el) => (el as Element).classList.contains('node-globe__line'))
   return { first, later: read(), animations: lines.length, all: animate.mock.calls.length }
 }

@@ -6,6 +6,7 @@ import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
 import { decorationsOnGrid } from './decorGrid'
 import { dialog, dismissNotice, expectToast, LOGIN_HASH, setSimKnobs, signIn, type SimKnobs } from './accountAndHomeSteps'
+import { HOME_FIRST_REQUESTS } from '../../src/contract/earlyRequests'
 
 /** A fresh backend and a signed-in phone page on the home screen; both are closed afterwards. */
 async function onHome(
@@ -206,7 +207,12 @@ async function refusedTokenOpensLoginFromTheEarlyReply({ browser }: { browser: B
     assert.ok(page.url().endsWith(LOGIN_HASH), `on the login route, not ${page.url()}`)
     assert.equal(await page.evaluate(() => localStorage.getItem('token')), null, 'the refused token is gone')
     assert.equal(await homeDrawn(page), false, 'the home screen was never drawn')
-    for (const query of HOME_ONLY_QUERIES) assert.equal(asked.filter((p) => p === query).length, 1, `${query} went out once, from the page`)
+    // The page's early queries once, from the page; the notice, which the screen asks for only once
+    // its figures are drawn, never.
+    for (const query of HOME_ONLY_QUERIES) {
+      const early = HOME_FIRST_REQUESTS.some((r) => r.path === query)
+      assert.equal(asked.filter((p) => p === query).length, early ? 1 : 0, `${query} went out ${early ? 'once, from the page' : 'never'}`)
+    }
   } finally {
     await context.close()
     await backend.close()

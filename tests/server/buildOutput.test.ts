@@ -97,6 +97,19 @@ describe('the first screen\'s code', () => {
     expect(drawn).toBe(file)
   })
 
+  it('writes the page\'s own start-failure script minified, and no HTML comment', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    expect(html).not.toContain('<!--')
+    const boot = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((body) => body.includes('boot-notice'))
+    expect(boot).toHaveLength(1)
+    // Its comments and indentation gone, its messages kept.
+    expect(boot[0]).not.toMatch(/\/\/|\/\*|\n/)
+    expect(boot[0]).toContain('重新加载')
+    const source = readFileSync(join(PROJECT_ROOT, 'index.html'), 'utf8')
+    const written = /<script>([\s\S]*?)<\/script>/.exec(source)![1]
+    expect(boot[0].length).toBeLessThan(written.length * 0.6)
+  })
+
   it('runs that script before any style sheet or module script of the page, which would hold it back', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const script = html.indexOf('modulepreload')

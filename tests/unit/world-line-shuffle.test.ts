@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { DISPLAY_LINES, LINE_PX, SHUFFLE_MS, SHUFFLE_STEPS, lineKeyframes, shuffleRows, shuffled, useLineShuffle } from '@/pages/index/world/useLineShuffle'
+import { afterNextPaint } from '@/app/afterPaint'
 
 /** A fixed sequence instead of Math.random, so that orders are repeatable. */
 const sequence = () => { let n = 0; return () => ((n++ * 7919) % 1000) / 1000 }
@@ -41,6 +42,12 @@ describe('lineKeyframes', () => {
 })
 
 describe('useLineShuffle', () => {
+  /** Vue's post-flush, then the frame after which the shuffle makes its animations. */
+  const drawn = async () => {
+    await nextTick()
+    await afterNextPaint()
+  }
+
   function fakeBox(lines: number) {
     const box = document.createElement('div')
     const made: { play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn> }[] = []
@@ -68,7 +75,7 @@ describe('useLineShuffle', () => {
 
   it('animates each line once, looping through the orders every 200 ms, while running', async () => {
     const s = shuffle(true)
-    await nextTick()
+    await drawn()
     expect(s.animate).toHaveBeenCalledTimes(15)
     for (const [frames, options] of s.animate.mock.calls as unknown as [Keyframe[], KeyframeAnimationOptions][]) {
       expect(frames).toHaveLength(SHUFFLE_STEPS + 1)
@@ -78,10 +85,10 @@ describe('useLineShuffle', () => {
 
   it('animates nothing while stopped, pauses when stopped and resumes without new animations', async () => {
     const s = shuffle(false)
-    await nextTick()
+    await drawn()
     expect(s.animate).not.toHaveBeenCalled()
     s.running.value = true
-    await nextTick()
+    await drawn()
     expect(s.made).toHaveLength(15)
     s.running.value = false
     await nextTick()
@@ -92,14 +99,30 @@ describe('useLineShuffle', () => {
     expect(s.animate).toHaveBeenCalledTimes(15)
   })
 
-  it('cancels its animations when the lines go away or the scope ends', async () => {
+  it('makes its animations only after the frame that draws the lines, and none once stopped or gone by then', async () => {
     const s = shuffle(true)
     await nextTick()
+    expect(s.animate).not.toHaveBeenCalled()
+    await drawn()
+    expect(s.animate).toHaveBeenCalledTimes(15)
+    for (const end of ['stopped', 'gone'] as const) {
+      const t = shuffle(true)
+      await nextTick()
+      if (end === 'stopped') t.running.value = false
+      else t.scope.stop()
+      await drawn()
+      expect(t.animate).not.toHaveBeenCalled()
+    }
+  })
+
+  it('cancels its animations when the lines go away or the scope ends', async () => {
+    const s = shuffle(true)
+    await drawn()
     s.boxRef.value = null
     await nextTick()
     expect(s.made.every((a) => a.cancel.mock.calls.length === 1)).toBe(true)
     s.boxRef.value = s.box
-    await nextTick()
+    await drawn()
     expect(s.made).toHaveLength(30)
     s.scope.stop()
     expect(s.made.slice(15).every((a) => a.cancel.mock.calls.length === 1)).toBe(true)

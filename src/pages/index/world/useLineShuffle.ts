@@ -1,5 +1,6 @@
 import { onScopeDispose, watch, type Ref } from 'vue'
 import { nextDecorFrame, playOnDecorFrame } from '@/components/decorFrames'
+import { onNextPaint } from '@/app/afterPaint'
 
 /** Decorative program text that runs through the globe while the node works. */
 export const DISPLAY_LINES: readonly string[] = [
@@ -68,11 +69,30 @@ export function lineKeyframes(rowsOfLine: readonly number[]): Keyframe[] {
 export function useLineShuffle(box: Ref<HTMLElement | null | undefined>, running: () => boolean) {
   let animations: Animation[] = []
   let animatedBox: HTMLElement | null = null
+  let waiting: (() => void) | undefined
 
   function cancel(): void {
+    waiting?.()
+    waiting = undefined
     for (const animation of animations) animation.cancel()
     animations = []
     animatedBox = null
+  }
+
+  function animate(el: HTMLElement): void {
+    const lines = [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement)
+    if (lines.length === 0 || typeof lines[0].animate !== 'function') return
+    const rows = shuffleRows(lines.length, SHUFFLE_STEPS)
+    // Every 200 ms falls on the decoration frames' grid: the shuffle is drawn in their frames.
+    const at = nextDecorFrame(performance.now())
+    animations = lines.map((line, i) => {
+      const animation = line.animate(lineKeyframes(rows[i]), { duration: SHUFFLE_STEPS * SHUFFLE_MS, iterations: Infinity })
+      animation.startTime = at
+      // Cancelling rejects `finished`; nothing waits for it.
+      animation.finished?.catch(() => {})
+      return animation
+    })
+    animatedBox = el
   }
 
   watch([box, running], ([el, on]) => {
@@ -81,23 +101,18 @@ export function useLineShuffle(box: Ref<HTMLElement | null | undefined>, running
       for (const animation of animations) animation.pause()
       return
     }
-    if (animations.length === 0) {
-      const lines = [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement)
-      if (lines.length === 0 || typeof lines[0].animate !== 'function') return
-      const rows = shuffleRows(lines.length, SHUFFLE_STEPS)
-      // Every 200 ms falls on the decoration frames' grid: the shuffle is drawn in their frames.
-      const at = nextDecorFrame(performance.now())
-      animations = lines.map((line, i) => {
-        const animation = line.animate(lineKeyframes(rows[i]), { duration: SHUFFLE_STEPS * SHUFFLE_MS, iterations: Infinity })
-        animation.startTime = at
-        // Cancelling rejects `finished`; nothing waits for it.
-        animation.finished?.catch(() => {})
-        return animation
-      })
-      animatedBox = el
-    } else {
+    if (animations.length > 0) {
       for (const animation of animations) playOnDecorFrame(animation)
+      return
     }
+    // (A start still waiting was cancelled above: the lines are not yet animated.)
+    // Made after the frame that draws the lines, which stand in their own order (the shuffle's
+    // first step) until then: fifteen animations cost a slow phone a long task's worth, and the
+    // panel's first frame, with the node's figures, need not wait for them.
+    waiting = onNextPaint(() => {
+      waiting = undefined
+      if (box.value === el && running()) animate(el)
+    })
   }, { immediate: true, flush: 'post' })
 
   onScopeDispose(cancel)
