@@ -189,8 +189,14 @@ function listRequests(url: string, fetched: readonly Fetched[], readyAt: number,
   }
 }
 
-// Runs in the page before any script: notes when `selector` first has a visible box, just after
-// the frame that shows it. Kept as text: a compiled function could name helpers the page lacks.
+/** The function the probe calls in the page when the screen is ready (a CDP binding, see readyFromPage). */
+const READY_BINDING = '__zelBenchReady'
+
+// Runs in the page before any script: notes when `selector` first has a visible box, in the frame
+// that shows it. It looks once a frame, just before the frame's own style and layout, so that it
+// forces none of its own; a check on every DOM change would lay the page out again and again while
+// it starts, and that is the work being timed. Kept as text: a compiled function could name
+// helpers the page lacks.
 export const probe = (selector: string, label: string | undefined) => `(() => {
   const w = window
   w.__readyAt = 0
@@ -203,17 +209,36 @@ export const probe = (selector: string, label: string | undefined) => `(() => {
     const style = getComputedStyle(el)
     return box.height > 0 && box.width > 0 && style.visibility !== 'hidden' && style.display !== 'none' && style.opacity !== '0'
   }
-  let observer
-  const check = () => {
-    if (w.__readyAt || !visible()) return
-    observer.disconnect()
-    requestAnimationFrame(() => { w.__readyAt = performance.now() })
+  // The clock when the look runs, not the frame's own time stamp: that is when the frame was due,
+  // and a long task can hold the frame well past it.
+  const look = () => {
+    if (!visible()) return requestAnimationFrame(look)
+    const now = performance.now()
+    w.__readyAt = now
+    if (typeof w.${READY_BINDING} === 'function') w.${READY_BINDING}(String(now))
   }
-  observer = new MutationObserver(check)
-  observer.observe(document, { childList: true, subtree: true, attributes: true })
-  // Styles arriving later can reveal an element without a DOM change.
-  const timer = setInterval(() => { check(); if (w.__readyAt) clearInterval(timer) }, 50)
+  requestAnimationFrame(look)
 })()`
+
+/**
+ * The probe's time, told by the page through a binding rather than read by evaluating a script in
+ * it: the driver's first evaluation in a page builds its injected script there, tens of ms of main
+ * thread at 4x CPU in the middle of the start being timed. Call before the page navigates.
+ */
+export async function readyFromPage(cdp: CDPSession, timeoutMs = 120_000): Promise<() => Promise<number>> {
+  let told: (at: number) => void = () => {}
+  const ready = new Promise<number>((resolve) => { told = resolve })
+  cdp.on('Runtime.bindingCalled', (event) => { if (event.name === READY_BINDING) told(Number(event.payload)) })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: READY_BINDING })
+  return () => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the screen was not ready within ${timeoutMs / 1000} s`)), timeoutMs)
+    })
+    return Promise.race([ready, late]).finally(() => clearTimeout(timer))
+  }
+}
 
 export const storageScript = (storage: Record<string, string>) =>
   `for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`
@@ -229,13 +254,13 @@ export async function loadOnce(browser: Browser, entry: Entry, throttled: boolea
     const cdp = await context.newCDPSession(page)
     const fetched = await watchRequests(cdp)
     const worker = watchWorkerFetches(context)
+    const readyAt = await readyFromPage(cdp)
     if (throttled) {
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     }
-    await page.goto(entry.url, { waitUntil: 'load', timeout: 120_000 })
-    // Functions, not text: the page's policy forbids evaluating text as code.
-    await page.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0, null, { timeout: 120_000 })
+    await page.goto(entry.url, { waitUntil: 'commit', timeout: 120_000 })
+    await readyAt()
     // Replies still in flight for the screen, and what came after it, until the page is quiet
     // and its worker, if it registers one, has installed.
     await page.waitForLoadState('networkidle', { timeout: 120_000 })

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { newPhoneContext } from '../tests/e2e/browser'
-import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, probe, storageScript, watchRequests, workerSettled, type Entry, type IdleFigures } from './pageLoad'
+import { CPU_SLOWDOWN, SLOW_4G, idleCost, isSimulatorFile, median, probe, readyFromPage, storageScript, watchRequests, workerSettled, type Entry, type IdleFigures } from './pageLoad'
 import { grownConstructors, takeSnapshot, type Growth, type HeapKinds, type HeapSummary } from './heapSnapshot'
 import { loadAllRows, scrollPass, summariseFrames, SCROLL_GESTURES, type ScrollGesture } from './scrolling'
 
@@ -90,11 +90,11 @@ async function repeatOnce(browser: Browser, entry: Entry): Promise<RepeatFigures
     await cdp2.send('Page.enable')
     await cdp2.send('Page.setLifecycleEventsEnabled', { enabled: true })
     await throttle(cdp2)
+    const readyAt = await readyFromPage(cdp2)
     const reply = await again.goto(entry.url, { waitUntil: 'commit', timeout: 120_000 })
-    // Read in the page, as the first start is: the frame after the figures are drawn, on the
-    // page's own clock, not when this process next looks (after the load event, on a poll).
-    await again.waitForFunction(() => (window as unknown as { __readyAt: number }).__readyAt > 0, null, { timeout: 120_000 })
-    const ready = await again.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
+    // Told by the page, as the first start is: the frame that draws the figures, on the page's own
+    // clock, not when this process next looks (after the load event, on a poll).
+    const ready = await readyAt()
     await again.waitForLoadState('networkidle').catch(() => undefined)
     const firstPaint = await again.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
     const document = fetched().find((f) => f.type === 'Document')
