@@ -15,6 +15,7 @@ import type { ServerContext } from '../context'
 import { ACCOUNT_LOCKED_MSG, loginExpired, refuse, signedOut } from '../envelope'
 import { hostKeyRefusal } from '../limits/hostKeyGate'
 import { answerOnce, requestKeyOf, REQUEST_KEY_MSG } from '../requests/requestKeys'
+import { KeptReply, sendKept } from '../keptReply'
 import { paramsSchema, readQuery } from '../validation'
 
 type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['caller']
@@ -37,7 +38,9 @@ export const CONSOLE_MSG = {
 } as const
 
 export type Reply<P extends EndpointPath> = ApiResponse<EndpointData[P]> | ApiResponse<null>
-export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Reply<P> | Promise<Reply<P>>
+/** A reply, or one kept to be sent again as it is (see keptReply.ts). */
+export type Answer<P extends EndpointPath> = Reply<P> | KeptReply<EndpointData[P]>
+export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Answer<P> | Promise<Answer<P>>
 export type Handlers = { [P in EndpointPath]?: Handler<P> }
 
 /**
@@ -119,12 +122,20 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
         const operator = row.caller === 'operator' ? operators.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
         const run = () => handler({ params, userId, operator, request, reply } as HandlerInput<P>)
-        if (!('requestKey' in row && row.requestKey) || userId === null) return run()
+        const deliver = (answer: Answer<P>) => answer instanceof KeptReply ? sendKept(request, reply, answer) : answer
+        const answered = () => {
+          const answer = run()
+          return answer instanceof Promise ? answer.then(deliver) : deliver(answer)
+        }
+        if (!('requestKey' in row && row.requestKey) || userId === null) return answered()
         const key = requestKeyOf(request.headers[REQUEST_KEY_HEADER])
-        if (key === null) return run()
+        if (key === null) return answered()
         if (key === false) return refuse(REQUEST_KEY_MSG.malformed)
-        return answerOnce(ctx.db, { userId, key, path, params: params as Record<string, unknown>, now: ctx.now() },
-          run as () => Reply<P>)
+        // The reply is stored with its key: an envelope, whichever way the handler gave it.
+        return answerOnce(ctx.db, { userId, key, path, params: params as Record<string, unknown>, now: ctx.now() }, () => {
+          const answer = run() as Answer<P>
+          return answer instanceof KeptReply ? answer.envelope : answer
+        })
       },
     })
   }
