@@ -24,7 +24,7 @@ interface Kept { row: TokenOwnerRow; keptUntil: number }
 
 export interface SessionCache {
   /** The owner's row of a token, read through `read` (by the token's hash) when it is not kept. */
-  owner(token: string, read: () => TokenOwnerRow | undefined): TokenOwnerRow | undefined
+  owner(token: string, read: (db: Db, token: string) => TokenOwnerRow | undefined): TokenOwnerRow | undefined
 }
 
 const CHANGED_FUNCTION = 'zelvor_sessions_changed'
@@ -62,7 +62,7 @@ function createSessionCache(db: Db, clock: () => number): SessionCache {
       const found = kept.get(token)
       if (found !== undefined && now < found.keptUntil) return found.row
       if (found !== undefined) kept.delete(token)
-      const row = read()
+      const row = read(db, token)
       // Only owners are kept: an unknown token costs its look-up every time, as it did.
       if (row !== undefined) {
         if (kept.size >= SESSION_CACHE_SIZE) kept.delete(kept.keys().next().value as string)

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { readMostly } from '../db/open'
 import { ok, refuse } from '../envelope'
@@ -13,16 +14,18 @@ import type { Handlers } from './serve'
 
 export const USER_MISSING_MSG = '用户不存在'
 
+/** The record as answered: its pictures' stored paths made addresses under which this server is reached. */
+function withPictures(ctx: ServerContext, request: FastifyRequest, user: UserRecord) {
+  const base = publicBase(request, ctx.publicUrl)
+  return ok({ ...user, share_qrcode: pictureAddress(base, user.share_qrcode), share_poster: pictureAddress(base, user.share_poster) })
+}
+
 export function recordHandlers(ctx: ServerContext): Handlers {
   return {
     '/mobile/users/getUserinfo': ({ userId, request }) => {
-      const withPictures = (user: UserRecord) => {
-        const base = publicBase(request, ctx.publicUrl)
-        return ok({ ...user, share_qrcode: pictureAddress(base, user.share_qrcode), share_poster: pictureAddress(base, user.share_poster) })
-      }
       // The usual read: no month due, no plan run out, the pictures current; one statement answers it.
       const read = userRecordWithDue(ctx.db, userId)
-      if (read && !membershipDue(read.due, ctx.now()) && invitationPicturesCurrent(read.due)) return withPictures(read.record)
+      if (read && !membershipDue(read.due, ctx.now()) && invitationPicturesCurrent(read.due)) return withPictures(ctx, request, read.record)
       const answer = () => {
         // Monthly coins that fell due and a plan that ran out show in the record the user reads, which
         // is read in the same transaction (one snapshot, and no lock taken per query).
@@ -30,7 +33,7 @@ export function recordHandlers(ctx: ServerContext): Handlers {
           accrueMembership(ctx.db, userId, ctx.now())
           return userRecord(ctx.db, userId)
         })
-        return user ? withPictures(user) : refuse(USER_MISSING_MSG)
+        return user ? withPictures(ctx, request, user) : refuse(USER_MISSING_MSG)
       }
       // Pictures that are current answer at once; others are drawn first. A QR code or poster that
       // cannot be drawn leaves the ones stored before (or none): the record still answers.

@@ -86,6 +86,13 @@ export function consoleSessionOf(ctx: ServerContext, request: FastifyRequest): O
   return operatorSession(ctx.db, request.cookies[CONSOLE_COOKIE], ctx.now())
 }
 
+/** What Fastify is handed for a handler's answer: a kept reply is sent here, anything else Fastify sends. */
+function delivered<P extends EndpointPath>(answer: Answer<P> | Promise<Answer<P>>, request: FastifyRequest, reply: FastifyReply) {
+  if (answer instanceof KeptReply) return sendKept(request, reply, answer)
+  if (answer instanceof Promise) return answer.then((settled) => settled instanceof KeptReply ? sendKept(request, reply, settled) : settled)
+  return answer
+}
+
 export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx: ServerContext, path: P, handler: Handler<P>): void {
   const row = endpoints[path]
   const schema = paramsSchema(row.params)
@@ -121,19 +128,15 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
         const userId = row.caller === 'user' ? callers.get(request) ?? null : null
         const operator = row.caller === 'operator' ? operators.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
-        const run = () => handler({ params, userId, operator, request, reply } as HandlerInput<P>)
-        const deliver = (answer: Answer<P>) => answer instanceof KeptReply ? sendKept(request, reply, answer) : answer
-        const answered = () => {
-          const answer = run()
-          return answer instanceof Promise ? answer.then(deliver) : deliver(answer)
-        }
-        if (!('requestKey' in row && row.requestKey) || userId === null) return answered()
+        const input = { params, userId, operator, request, reply } as HandlerInput<P>
+        // The usual request makes no closure: the server runs with names kept on every function made.
+        if (!('requestKey' in row && row.requestKey) || userId === null) return delivered(handler(input), request, reply)
         const key = requestKeyOf(request.headers[REQUEST_KEY_HEADER])
-        if (key === null) return answered()
+        if (key === null) return delivered(handler(input), request, reply)
         if (key === false) return refuse(REQUEST_KEY_MSG.malformed)
         // The reply is stored with its key: an envelope, whichever way the handler gave it.
         return answerOnce(ctx.db, { userId, key, path, params: params as Record<string, unknown>, now: ctx.now() }, () => {
-          const answer = run() as Answer<P>
+          const answer = handler(input) as Answer<P>
           return answer instanceof KeptReply ? answer.envelope : answer
         })
       },
