@@ -4,17 +4,12 @@
  * same envelope goes to many callers (a kept market page), so that a read of it costs neither the
  * serialising of its records nor a brotli run.
  */
-import { negotiate } from '@fastify/accept-negotiator'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../src/contract/envelope'
-import { API_BROTLI_OPTIONS, API_ENCODINGS, COMPRESS_THRESHOLD_BYTES, type ApiEncoding } from './static'
+import { acceptedEncoding, addVary, compressed, isCompressible } from './replyCompression'
+import type { ApiEncoding } from './static'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
-
-// "*" and x-gzip read as gzip, as the compression plugin reads them for every other reply.
-const GZIP_ALIAS = /\*|x-gzip/gu
-const ENCODINGS: string[] = [...API_ENCODINGS]
 
 export class KeptReply<T> {
   readonly json: string
@@ -23,14 +18,14 @@ export class KeptReply<T> {
 
   constructor(readonly envelope: ApiResponse<T>) {
     this.json = JSON.stringify(envelope)
-    this.compressible = Buffer.byteLength(this.json) >= COMPRESS_THRESHOLD_BYTES
+    this.compressible = isCompressible(this.json)
   }
 
   /** The bytes in `encoding`, compressed the first time they are asked for. */
   bytes(encoding: ApiEncoding): Buffer {
     let bytes = this.encoded.get(encoding)
     if (bytes === undefined) {
-      bytes = encoding === 'br' ? brotliCompressSync(this.json, API_BROTLI_OPTIONS) : gzipSync(this.json)
+      bytes = compressed(this.json, encoding)
       this.encoded.set(encoding, bytes)
     }
     return bytes
@@ -39,30 +34,13 @@ export class KeptReply<T> {
 
 export const keptReply = <T>(envelope: ApiResponse<T>): KeptReply<T> => new KeptReply(envelope)
 
-/** The encoding a request accepts of those the API compresses with, by the client's weights and then the server's order. */
-export function acceptedEncoding(request: FastifyRequest): ApiEncoding | undefined {
-  const header = request.headers['accept-encoding']
-  if (typeof header !== 'string' || header === '') return undefined
-  const chosen = negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), ENCODINGS)
-  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined
-}
-
 /**
- * Sends a kept reply with the headers the compression plugin gives any other reply of its size: an
- * encoding and Vary when it is compressed, the plain text otherwise. The plugin leaves a reply that
- * already has its encoding alone.
+ * Sends a kept reply with the headers any other reply of its size gets (replyCompression.ts): an
+ * encoding and Vary when it is compressed, the plain text otherwise.
  */
 export function sendKept<T>(request: FastifyRequest, reply: FastifyReply, kept: KeptReply<T>): FastifyReply {
   reply.type(JSON_TYPE)
   const encoding = kept.compressible ? acceptedEncoding(request) : undefined
   if (encoding === undefined) return reply.send(kept.json)
   return addVary(reply, 'accept-encoding').header('content-encoding', encoding).send(kept.bytes(encoding))
-}
-
-/** Adds a name to Vary, keeping any set before it (CORS's Origin). */
-function addVary(reply: FastifyReply, name: string): FastifyReply {
-  const set = reply.getHeader('vary')
-  if (set === undefined) return reply.header('vary', name)
-  const names = (Array.isArray(set) ? set : [String(set)]).join(', ')
-  return names.toLowerCase().includes(name) ? reply : reply.header('vary', `${names}, ${name}`)
 }

@@ -36,9 +36,10 @@ export type ApiEncoding = (typeof API_ENCODINGS)[number]
 export const API_BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_LGWIN]: 18 } }
 
 /**
- * Compresses the API's replies (and the page, and the simulator's script) above the threshold.
- * Registered before the routes, which take its hook when they are declared; files already sent
- * precompressed are left alone.
+ * Compresses the page, the simulator's script and any other reply above the threshold but the
+ * endpoint table's, whose routes compress their own (replyCompression.ts) with the same encodings
+ * and options. Registered before the routes, which take its hook when they are declared; files
+ * already sent precompressed are left alone.
  */
 export async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {

@@ -16,6 +16,7 @@ import { ACCOUNT_LOCKED_MSG, loginExpired, refuse, signedOut } from '../envelope
 import { hostKeyRefusal } from '../limits/hostKeyGate'
 import { answerOnce, requestKeyOf, REQUEST_KEY_MSG } from '../requests/requestKeys'
 import { KeptReply, sendKept } from '../keptReply'
+import { compressApiReply } from '../replyCompression'
 import { paramsSchema, readQuery } from '../validation'
 
 type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['caller']
@@ -101,6 +102,9 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       method,
       url: path,
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      // Compressed by the route itself, size first (see replyCompression.ts); the plugin keeps the files.
+      compress: false,
+      onSend: compressApiReply,
       // Who may call is settled before the parameters are looked at: a stranger learns nothing
       // about an endpoint's parameters from its validation messages.
       // Both run as plain callbacks: neither waits for anything, so neither needs a promise per request.
