@@ -8,15 +8,11 @@ type UserRow = Omit<UserRecord, 'balance' | 'integral' | 'reg_total_number' | 's
   integral: number
 }
 
-/** Direct invitees, bound direct invitees, and the whole team below the user. */
+/** Direct invitees, bound direct invitees, and the whole team below the user (kept by triggers, see the migrations). */
 export function teamCounts(db: Db, userId: number): { reg: number; bound: number; team: number } {
-  const direct = db.prepare('SELECT COUNT(*) AS reg, COALESCE(SUM(is_binding = 1), 0) AS bound FROM users WHERE parent_id = ?')
-    .get(userId) as { reg: number; bound: number }
-  const team = db.prepare(`WITH RECURSIVE below(id) AS (
-      SELECT id FROM users WHERE parent_id = ?
-      UNION SELECT u.id FROM users u JOIN below b ON u.parent_id = b.id
-    ) SELECT COUNT(*) AS n FROM below`).get(userId) as { n: number }
-  return { reg: direct.reg, bound: direct.bound, team: team.n }
+  return db.prepare(`SELECT COUNT(*) AS reg, COALESCE(SUM(is_binding = 1), 0) AS bound,
+      (SELECT team_number FROM users WHERE id = @user) AS team
+    FROM users WHERE parent_id = @user`).get({ user: userId }) as { reg: number; bound: number; team: number }
 }
 
 const RECORD_COLUMNS = `u.id, u.is_binding, u.mobile, u.invited_code, u.share_poster, u.share_qrcode, u.level_name, u.balance_fen,
@@ -68,10 +64,7 @@ const RECORD_WITH_DUE_SQL = `SELECT ${RECORD_COLUMNS},
     u.level_rule_id, u.level_end_time, u.month_points_time, u.share_inputs, s.share_url, s.share_poster_background,
     (SELECT COUNT(*) FROM users WHERE parent_id = @user) AS reg,
     (SELECT COALESCE(SUM(is_binding = 1), 0) FROM users WHERE parent_id = @user) AS bound,
-    (WITH RECURSIVE below(id) AS (
-      SELECT id FROM users WHERE parent_id = @user
-      UNION SELECT c.id FROM users c JOIN below b ON c.parent_id = b.id
-    ) SELECT COUNT(*) FROM below) AS team
+    u.team_number AS team
   FROM users u, app_settings s WHERE u.id = @user AND s.id = 1`
 
 export function userRecordWithDue(db: Db, userId: number): { record: UserRecord; due: RecordDue } | null {
