@@ -13,11 +13,14 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 
 export class KeptReply<T> {
   readonly json: string
+  /** The JSON as sent uncompressed: bytes, so that no read encodes or measures the text again. */
+  readonly plain: Buffer
   readonly compressible: boolean
   private readonly encoded = new Map<ApiEncoding, Buffer>()
 
   constructor(readonly envelope: ApiResponse<T>) {
     this.json = JSON.stringify(envelope)
+    this.plain = Buffer.from(this.json, 'utf8')
     this.compressible = isCompressible(this.json)
   }
 
@@ -41,6 +44,6 @@ export const keptReply = <T>(envelope: ApiResponse<T>): KeptReply<T> => new Kept
 export function sendKept<T>(request: FastifyRequest, reply: FastifyReply, kept: KeptReply<T>): FastifyReply {
   reply.type(JSON_TYPE)
   const encoding = kept.compressible ? acceptedEncoding(request) : undefined
-  if (encoding === undefined) return reply.send(kept.json)
+  if (encoding === undefined) return reply.send(kept.plain)
   return addVary(reply, 'accept-encoding').header('content-encoding', encoding).send(kept.bytes(encoding))
 }
