@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../server/db/open'
 import { sessionCacheOf, SESSION_CACHE_MS } from '../../server/auth/sessionCache'
 import { TOKEN_LIFETIME_S } from '../../server/auth/tokens'
-import { setUserLocked } from '../../server/users/userAdmin'
+import { setUserLocked, setUserPassword } from '../../server/users/userAdmin'
 import { commandActor } from '../../server/console/audit'
 import { databaseFile, runCommand, startTestBackend, type TestBackend } from './harness'
 
@@ -24,6 +24,9 @@ describe('kept token owners', () => {
     ['a new password from the operator\'s command', async () => {
       const run = await runCommand(b!, 'server/operator/password.ts', [b!.seed.mobile], { ZELVOR_NEW_PASSWORD: 'another-pass-1' })
       expect(run.code).toBe(0)
+    }],
+    ['a new password set through the server\'s own connection (the console\'s reset)', async () => {
+      expect(await setUserPassword(b!.db, b!.seed.userId, 'another-pass-2', commandActor('test'), Math.floor(Date.now() / 1000))).toBe(true)
     }],
     ['a lock by the operator, through the server\'s own connection', async () => {
       expect(setUserLocked(b!.db, b!.seed.userId, true, commandActor('test'), Math.floor(Date.now() / 1000)).ok).toBe(true)
@@ -64,6 +67,14 @@ describe('kept token owners', () => {
     expect([await answerCode(mine), await answerCode(theirs)]).toEqual([2, 1])
     setUserLocked(b.db, b.seed.userId, false, commandActor('test'), now)
     expect(await answerCode(mine)).toBe(1)
+  })
+
+  it('refuses a kept token the moment a newer sign-in ends it by the cap of sessions', async () => {
+    b = await startTestBackend({ server: { limits: { maxSessionsPerUser: 1 } } })
+    const first = await b.seedToken()
+    expect([await answerCode(first), await answerCode(first)]).toEqual([1, 1])
+    const second = await b.seedToken()
+    expect([await answerCode(first), await answerCode(second)]).toEqual([2, 1])
   })
 
   it('refuses a kept token once it has expired', async () => {
