@@ -24,19 +24,29 @@ export function isHashedFile(pathInDist: string): boolean {
   return HASHED_ASSET_OR_COPY.test(pathInDist.split(sep).join('/'))
 }
 
+/** What the API's replies are compressed with, the server's choice first where a client takes both. */
+export const API_ENCODINGS = ['br', 'gzip'] as const
+export type ApiEncoding = (typeof API_ENCODINGS)[number]
+
 /**
- * Compresses the API's replies (and the page, and the simulator's script) above the threshold.
- * Registered before the routes, which take its hook when they are declared; files already sent
- * precompressed are left alone.
+ * Brotli as replies are compressed on each request, unlike the build's copies: quality 3 with a
+ * window to match replies of a few kilobytes. On the API's replies (1.5-6 KB of JSON) it costs half
+ * of quality 4's time for as many bytes within a few percent, and fewer than gzip's.
+ */
+export const API_BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_LGWIN]: 18 } }
+
+/**
+ * Compresses the page, the simulator's script and any other reply above the threshold but the
+ * endpoint table's, whose routes compress their own (replyCompression.ts) with the same encodings
+ * and options. Registered before the routes, which take its hook when they are declared; files
+ * already sent precompressed are left alone.
  */
 export async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_THRESHOLD_BYTES,
-    encodings: ['br', 'gzip'],
-    // A fast brotli level with a window to match (replies are a few kilobytes): these are made per
-    // request, unlike the build's copies.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 18 } },
+    encodings: [...API_ENCODINGS],
+    brotliOptions: API_BROTLI_OPTIONS,
     // Replies up to this size are compressed in one call rather than through a stream, whose set-up
     // per reply cost more than the compression itself. The plugin's own ceiling falls to 4 KB on a
     // machine of many cores, below a page of the market's list.

@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { immediate, type Db } from '../db/open'
+import { sessionCacheOf, type TokenOwnerRow } from './sessionCache'
 
 export const TOKEN_LIFETIME_S = 30 * 24 * 3600
 
@@ -39,11 +40,15 @@ export function endAllSessions(db: Db, userId: number): number {
   return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes
 }
 
+function readOwner(db: Db, token: string): TokenOwnerRow | undefined {
+  return db.prepare('SELECT t.user_id, t.expires_at, u.locked FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(sha256Hex(token)) as TokenOwnerRow | undefined
+}
+
 /** The user a token belongs to and whether the operator locked them; null when missing, unknown or expired. */
 export function tokenOwner(db: Db, token: string | undefined, now: number): { userId: number; locked: boolean } | null {
   if (!token) return null
-  const row = db.prepare('SELECT t.user_id, t.expires_at, u.locked FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(sha256Hex(token)) as { user_id: number; expires_at: number; locked: number } | undefined
+  const row = sessionCacheOf(db).owner(token, readOwner)
   if (!row || row.expires_at <= now) return null
   return { userId: row.user_id, locked: row.locked !== 0 }
 }

@@ -482,6 +482,38 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER apps_version_delete AFTER DELETE ON apps
     BEGIN UPDATE listing_versions SET version = version + 1 WHERE listing_table = 'apps'; END;
   `,
+  // Each user's whole team below them (invitees, theirs, and so on down), kept as a count that the
+  // triggers move along every chain of inviters a user joins or leaves, so that reading it costs no
+  // walk of the team. The walks stop at a user already seen, as the count's own walk would.
+  `
+  ALTER TABLE users ADD COLUMN team_number INTEGER NOT NULL DEFAULT 0;
+  CREATE TEMP TABLE team_backfill (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+  INSERT INTO team_backfill (id, n)
+    WITH RECURSIVE up(member, ancestor) AS (
+      SELECT id, parent_id FROM users WHERE parent_id IS NOT NULL
+      UNION SELECT up.member, u.parent_id FROM up JOIN users u ON u.id = up.ancestor WHERE u.parent_id IS NOT NULL
+    ) SELECT ancestor, COUNT(*) FROM up GROUP BY ancestor;
+  UPDATE users SET team_number = (SELECT n FROM team_backfill t WHERE t.id = users.id) WHERE id IN (SELECT id FROM team_backfill);
+  DROP TABLE team_backfill;
+  CREATE TRIGGER users_team_insert AFTER INSERT ON users WHEN NEW.parent_id IS NOT NULL BEGIN
+    UPDATE users SET team_number = team_number + 1 + NEW.team_number WHERE id IN (
+      WITH RECURSIVE up(id) AS (SELECT NEW.parent_id UNION SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id IS NOT NULL)
+      SELECT id FROM up);
+  END;
+  CREATE TRIGGER users_team_delete AFTER DELETE ON users WHEN OLD.parent_id IS NOT NULL BEGIN
+    UPDATE users SET team_number = team_number - 1 - OLD.team_number WHERE id IN (
+      WITH RECURSIVE up(id) AS (SELECT OLD.parent_id UNION SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id IS NOT NULL)
+      SELECT id FROM up);
+  END;
+  CREATE TRIGGER users_team_move AFTER UPDATE OF parent_id ON users WHEN OLD.parent_id IS NOT NEW.parent_id BEGIN
+    UPDATE users SET team_number = team_number - 1 - NEW.team_number WHERE id IN (
+      WITH RECURSIVE up(id) AS (SELECT OLD.parent_id UNION SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id IS NOT NULL)
+      SELECT id FROM up WHERE id IS NOT NULL);
+    UPDATE users SET team_number = team_number + 1 + NEW.team_number WHERE id IN (
+      WITH RECURSIVE up(id) AS (SELECT NEW.parent_id UNION SELECT u.parent_id FROM users u JOIN up ON u.id = up.id WHERE u.parent_id IS NOT NULL)
+      SELECT id FROM up WHERE id IS NOT NULL);
+  END;
+  `,
 ]
 
 /** Runs the steps this database has not run yet. */

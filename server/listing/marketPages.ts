@@ -4,11 +4,13 @@
  * row; the picture addresses depend on the address the request came by, which is part of the key),
  * and the market is read far more often than listings change: a kept page costs a look at the
  * table's version (raised by triggers on every row written, from any connection, see the
- * migrations) instead of three queries and the shaping of every row.
+ * migrations) instead of three queries, the shaping of every row, its JSON and its compression.
  */
 import type { AppRecord, ProjectRecord } from '../../src/contract/listingRecord'
 import { LISTING_STATUS } from '../../src/contract/listingRecord'
 import type { Db } from '../db/open'
+import { ok } from '../envelope'
+import { keptReply, type KeptReply } from '../keptReply'
 import { publishedPage } from './listingQueries'
 import { listingRecords } from './listingRecords'
 import { LISTING_TABLES, type ListingTableKind } from './listingTables'
@@ -21,7 +23,8 @@ interface KeptPage {
   /** The clock the page was read at, and the first moment after it at which a pin runs out. */
   readAt: number
   until: number
-  records: ProjectRecord[] | AppRecord[]
+  /** The page's envelope, its JSON and compressed bytes made once for every read of it. */
+  reply: KeptReply<ProjectRecord[] | AppRecord[]>
 }
 
 /**
@@ -41,7 +44,7 @@ function tableVersion(db: Db, kind: ListingTableKind): number {
 }
 
 export interface MarketPages {
-  page(kind: ListingTableKind, page: number, base: string, now: number): ProjectRecord[] | AppRecord[]
+  page(kind: ListingTableKind, page: number, base: string, now: number): KeptReply<ProjectRecord[] | AppRecord[]>
 }
 
 export function marketPages(db: Db): MarketPages {
@@ -51,12 +54,12 @@ export function marketPages(db: Db): MarketPages {
       const key = `${kind} ${page} ${base}`
       const version = tableVersion(db, kind)
       const found = kept.get(key)
-      if (found && found.version === version && found.readAt <= now && now < found.until) return found.records
-      const records = listingRecords(kind, publishedPage(db, kind, page, now), base, now)
+      if (found && found.version === version && found.readAt <= now && now < found.until) return found.reply
+      const reply = keptReply(ok(listingRecords(kind, publishedPage(db, kind, page, now), base, now)))
       kept.delete(key)
       if (kept.size >= KEPT_PAGES) kept.delete(kept.keys().next().value as string)
-      kept.set(key, { version, readAt: now, until: nextPinEnd(db, kind, now), records })
-      return records
+      kept.set(key, { version, readAt: now, until: nextPinEnd(db, kind, now), reply })
+      return reply
     },
   }
 }

@@ -44,6 +44,14 @@ const heldRow = (db: Db, userId: number) =>
  * Brings a user's plan up to `now`: grants the monthly coins that fell due and ends a plan whose
  * time is over. Safe to call any number of times; each month is granted once.
  */
+/** Whether accrueMembership would write anything for a user whose plan stands so at `now`. */
+export function membershipDue(held: Omit<HeldRow, 'parent_id'>, now: number): boolean {
+  if (held.level_rule_id === 0) return false
+  const end = held.level_end_time
+  const granted = held.month_points_time
+  return (granted + MONTH_SECONDS <= now && (end === 0 || granted + MONTH_SECONDS < end)) || (end !== 0 && now >= end)
+}
+
 export function accrueMembership(db: Db, userId: number, now: number): void {
   const held = heldRow(db, userId)
   if (!held || held.level_rule_id === 0) return

@@ -74,11 +74,12 @@ function userNodeRow(db: Db, userId: number): UserNodeRow | undefined {
 }
 
 /** The panel's figures from the user's row, their last run and the current rate of energy to profit. */
-function panelOf(user: UserNodeRow, run: RunRow | undefined, energyToNodeMicro: () => number, now: number): NodeRecord {
+function panelOf(user: UserNodeRow, run: RunRow | undefined, energyToNodeMicro: number | (() => number), now: number): NodeRecord {
   const seconds = run ? Math.min(Math.max(now - run.start_time, 0), RUN_SECONDS) : 0
   const running = isRunning(run, now)
   // A stopped node shows the rates its next run would have; its last run is already held.
-  const rates: Rates = running ? run : { energy: user.energy, speed: user.speed, energy_to_node_micro: energyToNodeMicro() }
+  const rates: Rates = running ? run
+    : { energy: user.energy, speed: user.speed, energy_to_node_micro: typeof energyToNodeMicro === 'number' ? energyToNodeMicro : energyToNodeMicro() }
   const today = running ? runProfitMicro(run, seconds) : { node: 0n, speed: 0n }
   const rate = perSecond(rates)
   return {
@@ -143,7 +144,7 @@ export function nodeRecord(db: Db, userId: number, now: number): NodeRecord | nu
     id: row.run_id, start_time: row.run_start_time, energy: row.run_energy, speed: row.run_speed,
     energy_to_node_micro: row.run_energy_to_node_micro, settled: row.run_settled,
   }
-  return panelOf(row, run, () => row.energy_to_node_micro, now)
+  return panelOf(row, run, row.energy_to_node_micro, now)
 }
 
 export type StartOutcome = 'started' | 'running' | 'not-bound' | 'no-user'

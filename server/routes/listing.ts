@@ -14,7 +14,7 @@ function kindHandlers(ctx: ServerContext, kind: ListingTableKind, pages: MarketP
   const { db } = ctx
   const { endpoints, notFound } = LISTING_TABLES[kind]
   return [
-    handlerOf(endpoints.list, ({ params, request }) => ok(pages.page(kind, params.page, publicBase(request, ctx.publicUrl), ctx.now()))),
+    handlerOf(endpoints.list, ({ params, request }) => pages.page(kind, params.page, publicBase(request, ctx.publicUrl), ctx.now())),
     handlerOf(endpoints.details, ({ params, userId, request }) => {
       const row = visibleListing(db, kind, params.id, userId)
       return row ? ok(listingRecord(kind, row, publicBase(request, ctx.publicUrl), ctx.now())) : refuse(notFound)

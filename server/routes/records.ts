@@ -1,20 +1,31 @@
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { readMostly } from '../db/open'
 import { ok, refuse } from '../envelope'
-import { accrueMembership } from '../money/membership'
+import { accrueMembership, membershipDue } from '../money/membership'
 import { nodeRecord } from '../node/nodeRun'
 import { appSettings } from '../records/appSettings'
-import { userRecord } from '../records/userRecord'
+import { userRecord, userRecordWithDue } from '../records/userRecord'
 import { pictureAddress } from '../listing/listingRecords'
 import { publicBase } from '../publicAddress'
-import { invitationPicturesDrawn } from '../users/invitation/invitationPictures'
+import { invitationPicturesCurrent, invitationPicturesDrawn } from '../users/invitation/invitationPictures'
+import type { UserRecord } from '../../src/contract/records'
 import type { Handlers } from './serve'
 
 export const USER_MISSING_MSG = '用户不存在'
 
+/** The record as answered: its pictures' stored paths made addresses under which this server is reached. */
+function withPictures(ctx: ServerContext, request: FastifyRequest, user: UserRecord) {
+  const base = publicBase(request, ctx.publicUrl)
+  return ok({ ...user, share_qrcode: pictureAddress(base, user.share_qrcode), share_poster: pictureAddress(base, user.share_poster) })
+}
+
 export function recordHandlers(ctx: ServerContext): Handlers {
   return {
     '/mobile/users/getUserinfo': ({ userId, request }) => {
+      // The usual read: no month due, no plan run out, the pictures current; one statement answers it.
+      const read = userRecordWithDue(ctx.db, userId)
+      if (read && !membershipDue(read.due, ctx.now()) && invitationPicturesCurrent(read.due)) return withPictures(ctx, request, read.record)
       const answer = () => {
         // Monthly coins that fell due and a plan that ran out show in the record the user reads, which
         // is read in the same transaction (one snapshot, and no lock taken per query).
@@ -22,9 +33,7 @@ export function recordHandlers(ctx: ServerContext): Handlers {
           accrueMembership(ctx.db, userId, ctx.now())
           return userRecord(ctx.db, userId)
         })
-        if (!user) return refuse(USER_MISSING_MSG)
-        const base = publicBase(request, ctx.publicUrl)
-        return ok({ ...user, share_qrcode: pictureAddress(base, user.share_qrcode), share_poster: pictureAddress(base, user.share_poster) })
+        return user ? withPictures(ctx, request, user) : refuse(USER_MISSING_MSG)
       }
       // Pictures that are current answer at once; others are drawn first. A QR code or poster that
       // cannot be drawn leaves the ones stored before (or none): the record still answers.

@@ -15,6 +15,8 @@ import type { ServerContext } from '../context'
 import { ACCOUNT_LOCKED_MSG, loginExpired, refuse, signedOut } from '../envelope'
 import { hostKeyRefusal } from '../limits/hostKeyGate'
 import { answerOnce, requestKeyOf, REQUEST_KEY_MSG } from '../requests/requestKeys'
+import { KeptReply, sendKept } from '../keptReply'
+import { compressApiReply } from '../replyCompression'
 import { paramsSchema, readQuery } from '../validation'
 
 type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['caller']
@@ -37,7 +39,9 @@ export const CONSOLE_MSG = {
 } as const
 
 export type Reply<P extends EndpointPath> = ApiResponse<EndpointData[P]> | ApiResponse<null>
-export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Reply<P> | Promise<Reply<P>>
+/** A reply, or one kept to be sent again as it is (see keptReply.ts). */
+export type Answer<P extends EndpointPath> = Reply<P> | KeptReply<EndpointData[P]>
+export type Handler<P extends EndpointPath> = (input: HandlerInput<P>) => Answer<P> | Promise<Answer<P>>
 export type Handlers = { [P in EndpointPath]?: Handler<P> }
 
 /**
@@ -83,6 +87,13 @@ export function consoleSessionOf(ctx: ServerContext, request: FastifyRequest): O
   return operatorSession(ctx.db, request.cookies[CONSOLE_COOKIE], ctx.now())
 }
 
+/** What Fastify is handed for a handler's answer: a kept reply is sent here, anything else Fastify sends. */
+function delivered<P extends EndpointPath>(answer: Answer<P> | Promise<Answer<P>>, request: FastifyRequest, reply: FastifyReply) {
+  if (answer instanceof KeptReply) return sendKept(request, reply, answer)
+  if (answer instanceof Promise) return answer.then((settled) => settled instanceof KeptReply ? sendKept(request, reply, settled) : settled)
+  return answer
+}
+
 export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx: ServerContext, path: P, handler: Handler<P>): void {
   const row = endpoints[path]
   const schema = paramsSchema(row.params)
@@ -91,6 +102,9 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
       method,
       url: path,
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      // Compressed by the route itself, size first (see replyCompression.ts); the plugin keeps the files.
+      compress: false,
+      onSend: compressApiReply,
       // Who may call is settled before the parameters are looked at: a stranger learns nothing
       // about an endpoint's parameters from its validation messages.
       // Both run as plain callbacks: neither waits for anything, so neither needs a promise per request.
@@ -118,13 +132,17 @@ export function serveEndpoint<P extends EndpointPath>(app: FastifyInstance, ctx:
         const userId = row.caller === 'user' ? callers.get(request) ?? null : null
         const operator = row.caller === 'operator' ? operators.get(request) ?? null : null
         const params = (method === 'GET' ? request.query : request.body) as ParamsOf<P>
-        const run = () => handler({ params, userId, operator, request, reply } as HandlerInput<P>)
-        if (!('requestKey' in row && row.requestKey) || userId === null) return run()
+        const input = { params, userId, operator, request, reply } as HandlerInput<P>
+        // The usual request makes no closure: the server runs with names kept on every function made.
+        if (!('requestKey' in row && row.requestKey) || userId === null) return delivered(handler(input), request, reply)
         const key = requestKeyOf(request.headers[REQUEST_KEY_HEADER])
-        if (key === null) return run()
+        if (key === null) return delivered(handler(input), request, reply)
         if (key === false) return refuse(REQUEST_KEY_MSG.malformed)
-        return answerOnce(ctx.db, { userId, key, path, params: params as Record<string, unknown>, now: ctx.now() },
-          run as () => Reply<P>)
+        // The reply is stored with its key: an envelope, whichever way the handler gave it.
+        return answerOnce(ctx.db, { userId, key, path, params: params as Record<string, unknown>, now: ctx.now() }, () => {
+          const answer = handler(input) as Answer<P>
+          return answer instanceof KeptReply ? answer.envelope : answer
+        })
       },
     })
   }

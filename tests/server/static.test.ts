@@ -100,6 +100,26 @@ describe('API replies', () => {
   })
 })
 
+describe('API replies by size and encoding', () => {
+  // 350 characters of three UTF-8 bytes each: fewer characters than the threshold's bytes, more bytes.
+  const wide = '节'.repeat(350)
+  it.each([
+    ['a reply of wide characters above the threshold in bytes', 'gzip', 'gzip', wide],
+    ['the same to a client that prefers gzip by weight', 'br;q=0.2, gzip;q=0.9', 'gzip', wide],
+    ['the same to a client that takes brotli', 'gzip, deflate, br', 'br', wide],
+    ['the same to a client that refuses both', 'br;q=0, gzip;q=0', undefined, wide],
+    ['a reply below the threshold', 'gzip, deflate, br', undefined, '节'.repeat(250)],
+  ])('%s, asked with "%s", comes as %s', async (_what, accept, encoding, content) => {
+    server.db.prepare('UPDATE tips SET content = ? WHERE type = 1').run(content)
+    const reply = await get('/mobile/api/getTipsInstructions?type=1', accept)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(reply.headers['content-length']).toBe(String(reply.rawPayload.length))
+    expect(JSON.parse(decoded(encoding, reply.rawPayload))).toMatchObject({ code: 1, data: { content } })
+    if (encoding) expect(reply.headers.vary).toMatch(/accept-encoding/i)
+  })
+})
+
 describe('pictures and the simulator', () => {
   it.each([
     ['an uploaded picture (a random name, never rewritten)', 'upload', IMMUTABLE_CACHE],

@@ -33,11 +33,26 @@ function readInputs(db: Db, userId: number): Inputs | undefined {
     FROM users u, app_settings s WHERE u.id = ? AND s.id = 1`).get(userId) as Inputs | undefined
 }
 
-const fingerprintOf = (inputs: Inputs): string =>
-  createHash('sha256')
-    .update(JSON.stringify([DRAWING_VERSION, shareAddress(inputs.share_url, inputs.invited_code), inputs.share_poster_background]))
-    .digest('hex')
-    .slice(0, 32)
+type FingerprintInputs = Pick<Inputs, 'invited_code' | 'share_url' | 'share_poster_background'>
+
+// The fingerprints of the inputs seen lately: the same few inputs come back on every read of a record.
+const KEPT_FINGERPRINTS = 1000
+const fingerprints = new Map<string, string>()
+
+function fingerprintOf(inputs: FingerprintInputs): string {
+  const text = JSON.stringify([DRAWING_VERSION, shareAddress(inputs.share_url, inputs.invited_code), inputs.share_poster_background])
+  let fingerprint = fingerprints.get(text)
+  if (fingerprint === undefined) {
+    fingerprint = createHash('sha256').update(text).digest('hex').slice(0, 32)
+    if (fingerprints.size >= KEPT_FINGERPRINTS) fingerprints.delete(fingerprints.keys().next().value as string)
+    fingerprints.set(text, fingerprint)
+  }
+  return fingerprint
+}
+
+/** Whether the pictures stored for these inputs (the user row's fingerprint of them) are current. */
+export const invitationPicturesCurrent = (inputs: FingerprintInputs & Pick<Inputs, 'share_inputs'>): boolean =>
+  inputs.share_inputs === fingerprintOf(inputs)
 
 /**
  * The background's bytes: a picture stored on this server. Anything else (an address elsewhere, a
@@ -106,8 +121,8 @@ export async function ensureInvitationPictures(ctx: ServerContext, userId: numbe
 export function invitationPicturesDrawn(ctx: ServerContext, userId: number): Promise<void> | null {
   const inputs = readInputs(ctx.db, userId)
   if (!inputs) return null
+  if (invitationPicturesCurrent(inputs)) return null
   const fingerprint = fingerprintOf(inputs)
-  if (inputs.share_inputs === fingerprint) return null
   let running = drawing.get(ctx.db)
   if (!running) drawing.set(ctx.db, (running = new Map()))
   const pending = running.get(userId)
