@@ -138,10 +138,13 @@
   // A file beside this script, so that the page's policy (no inline <style>) lets it apply on every
   // engine, old web views included, which have no constructed style sheets.
   let styled = false
+  /** @type {HTMLLinkElement | null} */
+  let styleLink = null
   function ensureStyle() {
     if (styled || document.getElementById('zelvor-sim-style')) return
     styled = true
     const link = document.createElement('link')
+    styleLink = link
     link.id = 'zelvor-sim-style'
     link.rel = 'stylesheet'
     // Under the version the page gave this script (it covers both files), so the sheet is kept
@@ -218,6 +221,15 @@
     const badge = el('div', '模拟宿主', 'zelvor-sim-badge')
     badge.dataset.sim = 'badge'
     badge.setAttribute('aria-hidden', 'true')
+    // Drawn before its sheet has come, it would stand unstyled across the top of the page and then
+    // jump to its corner, shifting the page's layout as a real host's page never is.
+    const link = styleLink
+    if (link && !link.sheet) {
+      badge.hidden = true
+      const show = () => { badge.hidden = false }
+      link.addEventListener('load', show, { once: true })
+      link.addEventListener('error', show, { once: true })
+    }
     document.body.append(badge)
   }
 

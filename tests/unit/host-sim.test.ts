@@ -65,6 +65,21 @@ describe('installing', () => {
     expect(badge?.getAttribute('aria-hidden')).toBe('true')
   })
 
+  it('shows its badge only once the badge\'s sheet has come, so the page never shifts under it', () => {
+    delete window.android
+    document.head.innerHTML = ''
+    runHostSim({ sheetArrives: false })
+    const badge = find('badge')
+    expect(badge?.hidden).toBe(true)
+    document.getElementById('zelvor-sim-style')?.dispatchEvent(new Event('load'))
+    expect(badge?.hidden).toBe(false)
+    // Loaded as usual, the sheet has come by the time the badge is looked at.
+    document.body.innerHTML = ''
+    document.head.innerHTML = ''
+    loadSim()
+    expect(find('badge')?.hidden).toBe(false)
+  })
+
   it('leaves a bridge that a real host already injected', () => {
     const host = { getVersionCode: () => 321 }
     window.android = host

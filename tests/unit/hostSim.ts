@@ -10,13 +10,17 @@ const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../../host-sim'
 const source = readFileSync(resolve(folder, 'sim.js'), 'utf8')
 const style = readFileSync(resolve(folder, 'sim.css'), 'utf8')
 
-/** Runs the script once as a classic script, over whatever bridge and storage are there. */
-export function runHostSim(): void {
+/**
+ * Runs the script once as a classic script, over whatever bridge and storage are there; with
+ * `sheetArrives` false its style sheet is left linked and never comes.
+ */
+export function runHostSim({ sheetArrives = true } = {}): void {
   new Function(source)()
   // The style sheet it links, which the test page does not fetch: put in its place as its text.
   const link = document.getElementById('zelvor-sim-style')
-  if (link instanceof HTMLLinkElement) {
+  if (link instanceof HTMLLinkElement && sheetArrives) {
     expect(link.href).toMatch(/\/host-sim\/sim\.css$/)
+    link.dispatchEvent(new Event('load'))
     const sheet = document.createElement('style')
     sheet.id = link.id
     sheet.textContent = style
