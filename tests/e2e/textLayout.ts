@@ -71,23 +71,37 @@ export function textProblems(page: Page, cutWithin: string, ellipsisAllowed: str
         range.selectNodeContents(node)
         const r = range.getBoundingClientRect()
         if (r.width < 1 || r.height < 1) continue
-        let box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
-        let hidden = false
-        let cut = false
-        for (const clip of clipsOf(owner)) {
-          // The scrolling screen and scrolling lists move their texts into view; they do not cut them.
-          const c = clip.getBoundingClientRect()
-          const inter = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) }
-          if (inter.right - inter.left < 1 || inter.bottom - inter.top < 1) { hidden = true; break }
-          // A scrolling box hides what lies beyond its edges but does not cut it: it scrolls into view.
-          const cs = getComputedStyle(clip)
-          if (/(auto|scroll)/.test(cs.overflowX + cs.overflowY)) { box = inter; break }
-          // A line's box reaches past the glyphs above and below (the font's ascent and descent).
-          const slack = Math.max(1.5, 0.2 * size)
-          if (inter.left > box.left + 1 || inter.right < box.right - 1 || inter.top > box.top + slack || inter.bottom < box.bottom - slack) cut = true
-          box = inter
+        // A line's box reaches past the glyphs above and below (the font's ascent and descent).
+        const slack = Math.max(1.5, 0.2 * size)
+        /** Where the clipping boxes leave `from`: wholly hidden, cut, or whole (and what is left of it). */
+        const throughClips = (from: Box): { box: Box; hidden: boolean; cut: boolean } => {
+          let box = from
+          let cut = false
+          for (const clip of clipsOf(owner)) {
+            const c = clip.getBoundingClientRect()
+            const inter = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) }
+            if (inter.right - inter.left < 1 || inter.bottom - inter.top < 1) return { box, hidden: true, cut }
+            // A scrolling box hides what lies beyond its edges but does not cut it: it scrolls into view.
+            const cs = getComputedStyle(clip)
+            if (/(auto|scroll)/.test(cs.overflowX + cs.overflowY)) return { box: inter, hidden: false, cut }
+            if (inter.left > box.left + 1 || inter.right < box.right - 1 || inter.top > box.top + slack || inter.bottom < box.bottom - slack) cut = true
+            box = inter
+          }
+          return { box, hidden: false, cut }
         }
-        if (hidden) continue
+        // A decoration whose meaning a label gives (aria-hidden: a rolling figure's strip of ten
+        // digits, one line each) shows one line through its window by design: each line is either
+        // wholly hidden or must be whole. Any other text is taken as one box, so a second line
+        // hidden by a box too short for it counts as cut.
+        const decorative = !!owner.closest('[aria-hidden="true"]')
+        const pieces = (decorative ? [...range.getClientRects()] : [r]).map((l) => throughClips({ left: l.left, top: l.top, right: l.right, bottom: l.bottom }))
+        const shown = pieces.filter((p) => !p.hidden)
+        if (shown.length === 0) continue
+        const cut = shown.some((p) => p.cut)
+        const box: Box = {
+          left: Math.min(...shown.map((p) => p.box.left)), top: Math.min(...shown.map((p) => p.box.top)),
+          right: Math.max(...shown.map((p) => p.box.right)), bottom: Math.max(...shown.map((p) => p.box.bottom)),
+        }
         // A box that ends its line in "…" or clamps it has cut the text too.
         const clipped = style.textOverflow === 'ellipsis' && owner.scrollWidth > owner.clientWidth + 1
           && !ellipsisOk.some((selector) => owner.closest(selector))
