@@ -41,6 +41,8 @@ describe('marquee title', () => {
     expect(animations).toHaveLength(1)
     expect(animations[0].keyframes).toEqual([{ transform: 'translateX(0)' }, { transform: 'translateX(-40%)' }])
     expect(animations[0].options).toMatchObject({ duration: 6000, iterations: Infinity })
+    // A slow drift, drawn in the decoration frames' slow steps: 10 a second, not the grid's 30.
+    expect(animations[0].options.easing).toBe('steps(60, end)')
     expect(animations[0].running).toBe(true)
 
     setInView(box, false)

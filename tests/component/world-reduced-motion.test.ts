@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reducedMotion } from '@/app/motion'
 import NodeGlobe from '@/pages/index/world/NodeGlobe.vue'
 import { DISPLAY_LINES } from '@/pages/index/world/useLineShuffle'
-import { decorSteps, nextDecorFrame } from '@/components/decorFrames'
+import { DECOR_SLOW, decorSteps, nextDecorFrame } from '@/components/decorFrames'
 import { screenHooks } from './providedScreen'
 
 vi.mock('@/app/motion', async () => ({ reducedMotion: (await import('vue')).ref(false) }))
@@ -67,8 +67,10 @@ describe('the globe\'s pulse', () => {
     await flushPromises()
     const pulses = made.filter((m) => m.el.classList.contains('node-globe__label'))
     expect(pulses).toHaveLength(1)
-    expect(pulses[0].options).toMatchObject({ duration: 3000, iterations: Infinity, easing: decorSteps(3000) })
-    expect(nextDecorFrame(Number(pulses[0].animation.startTime))).toBeCloseTo(Number(pulses[0].animation.startTime), 6)
+    // A slow drift: one step every third grid frame, started on those frames.
+    expect(pulses[0].options).toMatchObject({ duration: 3000, iterations: Infinity, easing: decorSteps(3000, DECOR_SLOW) })
+    expect(decorSteps(3000, DECOR_SLOW)).toBe('steps(30, end)')
+    expect(nextDecorFrame(Number(pulses[0].animation.startTime), DECOR_SLOW)).toBeCloseTo(Number(pulses[0].animation.startTime), 6)
     hide()
     await flushPromises()
     expect(pulses[0].animation.state).toBe('paused')

@@ -6,6 +6,7 @@ import { startBackend, type Backend } from './backend'
 import { newPhonePage } from './browser'
 import { dismissNotice, setSimKnobs, signIn } from './accountAndHomeSteps'
 import { decorationsOnGrid } from './decorGrid'
+import { DECOR_FRAME_MS, DECOR_SLOW } from '../../src/components/decorFrames'
 
 /** A fresh backend and the seeded user signed in on the home screen; both are closed afterwards. */
 async function inMarket(browser: Browser, work: (page: Page, backend: Backend) => Promise<void>, before?: (page: Page) => Promise<void>): Promise<void> {
@@ -350,12 +351,57 @@ async function movingTitlesStepOnOneGrid({ browser }: { browser: Browser }): Pro
     const { checked, offGrid } = await decorationsOnGrid(page)
     assert.ok(checked.some((c) => c.includes('marquee-title')), `moving titles are among the decorations: ${checked.join('; ')}`)
     assert.deepEqual(offGrid, [], 'every moving title steps on the shared frames')
+    // A slow drift: a step every DECOR_SLOW frames, each on those frames of the grid.
+    const slowStep = DECOR_FRAME_MS * DECOR_SLOW
+    const titles = await page.evaluate(() => document.getAnimations()
+      .filter((a) => a.playState === 'running' && String(((a.effect as KeyframeEffect | null)?.target as Element | null)?.className).includes('marquee-title'))
+      .map((a) => {
+        const timing = (a.effect as KeyframeEffect).getComputedTiming()
+        return { duration: Number(timing.duration), easing: String(timing.easing), start: Number(a.startTime) }
+      }))
+    assert.ok(titles.length > 0)
+    for (const { duration, easing, start } of titles) {
+      const steps = Number(/^steps\((\d+)/.exec(easing)?.[1])
+      assert.ok(Math.abs(duration / steps - slowStep) < 1e-6, `a title steps every ${slowStep} ms (${duration} ms in ${easing})`)
+      assert.ok(Math.abs(start / slowStep - Math.round(start / slowStep)) < 1e-6, `a title starts on a slow step (${start})`)
+    }
+  })
+}
+
+/** The line of the banner's indicator that is lit: the slide shown. */
+const litLine = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.zel-screen[data-route="/pages/project/index"] .banner-carousel__line')]
+  .findIndex((line) => line.classList.contains('banner-carousel__line--on')))
+
+async function bannerGoesRoundWithoutLayout({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page) => {
+    await openTab(page, '项目', '/pages/project/index')
+    const banner = screenOf(page, '/pages/project/index').locator('.banner-carousel')
+    const slides = await banner.locator('.van-swipe-item').count()
+    assert.ok(slides > 1, `the seed's banner has slides to go round (${slides})`)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN
+    // From its first move by itself to its return to the first slide: slides slide in, their
+    // pictures load and fade in, the last loops round to the first; none of it lays the page out.
+    await page.waitForFunction(() => document.querySelector('.zel-screen[data-route="/pages/project/index"] .banner-carousel__line:nth-child(2).banner-carousel__line--on') !== null,
+      null, { timeout: 15_000 })
+    const before = await layouts()
+    for (let slide = 2; slide <= slides; slide++) {
+      await page.waitForFunction((n) => document.querySelector(`.zel-screen[data-route="/pages/project/index"] .banner-carousel__line:nth-child(${n}).banner-carousel__line--on`) !== null,
+        slide, { timeout: 15_000 })
+    }
+    await page.waitForFunction(() => document.querySelector('.zel-screen[data-route="/pages/project/index"] .banner-carousel__line:first-child.banner-carousel__line--on') !== null,
+      null, { timeout: 15_000 })
+    assert.equal(await litLine(page), 0, 'the round ends on the first slide')
+    assert.equal(await banner.locator('img.zel-picture__img--loaded').count(), await banner.locator('img').count(), 'every slide\'s picture loaded and faded in')
+    assert.equal(await layouts() - before, 0, 'the banner went round without laying the page out')
   })
 }
 
 export const journeys: Journey[] = [
   { name: 'market: projects and apps from the seed, past the first page', run: browseBothTabs },
   { name: 'market: moving titles step on the decorations\' grid of frames', run: movingTitlesStepOnOneGrid },
+  { name: 'market: the banner goes round once without laying the page out', run: bannerGoesRoundWithoutLayout },
   { name: 'market: 300 projects page to the end and the tiles drawn stay the right rows', run: longMarketKeepsItsRows },
   { name: 'market: a project and an app open; the app page takes its icon\'s colours', run: openProjectAndApp },
   { name: 'market: install counts a download, shown on the next show', run: installCountsADownload },

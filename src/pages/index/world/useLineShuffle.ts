@@ -1,5 +1,5 @@
 import { onScopeDispose, watch, type Ref } from 'vue'
-import { nextDecorFrame, playOnDecorFrame } from '@/components/decorFrames'
+import { DECOR_SLOW, nextDecorFrame, playOnDecorFrame } from '@/components/decorFrames'
 import { onNextPaint } from '@/app/afterPaint'
 
 /** Decorative program text that runs through the globe while the node works. */
@@ -83,8 +83,8 @@ export function useLineShuffle(box: Ref<HTMLElement | null | undefined>, running
     const lines = [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement)
     if (lines.length === 0 || typeof lines[0].animate !== 'function') return
     const rows = shuffleRows(lines.length, SHUFFLE_STEPS)
-    // Every 200 ms falls on the decoration frames' grid: the shuffle is drawn in their frames.
-    const at = nextDecorFrame(performance.now())
+    // Every 200 ms (two slow steps) falls on the decoration frames' slow steps: the shuffle is drawn in their frames.
+    const at = nextDecorFrame(performance.now(), DECOR_SLOW)
     animations = lines.map((line, i) => {
       const animation = line.animate(lineKeyframes(rows[i]), { duration: SHUFFLE_STEPS * SHUFFLE_MS, iterations: Infinity })
       animation.startTime = at
@@ -102,7 +102,7 @@ export function useLineShuffle(box: Ref<HTMLElement | null | undefined>, running
       return
     }
     if (animations.length > 0) {
-      for (const animation of animations) playOnDecorFrame(animation)
+      for (const animation of animations) playOnDecorFrame(animation, DECOR_SLOW)
       return
     }
     // (A start still waiting was cancelled above: the lines are not yet animated.)
