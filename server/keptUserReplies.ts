@@ -18,7 +18,7 @@
  */
 import type { ApiResponse } from '../src/contract/envelope'
 import type { Db } from './db/open'
-import { otherCommits, watchWrites } from './db/writeWatch'
+import { onOtherCommits, watchWrites } from './db/writeWatch'
 import { keptReply, type KeptReply } from './keptReply'
 
 /** Replies kept at most, over all users; any more is the oldest dropped. */
@@ -95,7 +95,7 @@ function createKeptUserReplies(db: Db): KeptUserReplies {
       for (const key of keys) kept.delete(key)
     }
   })
-  const committedElsewhere = otherCommits(db)
+  const lookForOtherCommits = onOtherCommits(db, clear)
 
   return {
     reply<T, Other>(userId: number, key: string, now: number, make: () => Fresh<T> | Other) {
@@ -103,7 +103,7 @@ function createKeptUserReplies(db: Db): KeptUserReplies {
         const made = make()
         return isFresh(made) ? keptReply(made.envelope) : made
       }
-      if (committedElsewhere()) clear()
+      lookForOtherCommits()
       const fullKey = `${userId} ${key}`
       const found = kept.get(fullKey)
       if (found !== undefined && found.readAt <= now && now < found.until) return found.reply as KeptReply<T>

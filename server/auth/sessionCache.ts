@@ -11,7 +11,7 @@
  * Expiry is checked on every use against the time kept with the owner.
  */
 import type { Db } from '../db/open'
-import { otherCommits, watchWrites } from '../db/writeWatch'
+import { onOtherCommits, watchWrites } from '../db/writeWatch'
 
 /** How long an owner is kept at most, however quiet the tables are. */
 export const SESSION_CACHE_MS = 10_000
@@ -40,10 +40,10 @@ const caches = new WeakMap<Db, SessionCache>()
 function createSessionCache(db: Db, clock: () => number): SessionCache {
   const kept = new Map<string, Kept>()
   watchWrites(db, 'zelvor_sessions_changed', WATCHED, () => kept.clear())
-  const committedElsewhere = otherCommits(db)
+  const lookForOtherCommits = onOtherCommits(db, () => kept.clear())
   return {
     owner(token, read) {
-      if (committedElsewhere()) kept.clear()
+      lookForOtherCommits()
       const now = clock()
       const found = kept.get(token)
       if (found !== undefined && now < found.keptUntil) return found.row

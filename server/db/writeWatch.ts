@@ -28,19 +28,43 @@ export function watchWrites(
   })
 }
 
-/**
- * A look at data_version: the function answers whether another connection committed since it was
- * last called (or since it was made). Each caller keeps its own, as each has its own idea of "last".
- */
-export function otherCommits(db: Db): () => boolean {
+interface CommitWatch { seen: number; lookedThisTurn: boolean; listeners: (() => void)[]; look(): void }
+
+const commitWatches = new WeakMap<Db, CommitWatch>()
+
+function commitWatchOf(db: Db): CommitWatch {
+  const watch = commitWatches.get(db)
+  if (watch !== undefined) return watch
   // The statement cache hands every caller the same statement: its mode is left as it is (no pluck).
   const dataVersion = db.prepare('PRAGMA data_version')
   const read = () => (dataVersion.get() as { data_version: number }).data_version
-  let seen = read()
-  return () => {
-    const version = read()
-    if (version === seen) return false
-    seen = version
-    return true
+  const made: CommitWatch = {
+    seen: read(),
+    lookedThisTurn: false,
+    listeners: [],
+    look() {
+      if (made.lookedThisTurn) return
+      made.lookedThisTurn = true
+      queueMicrotask(() => { made.lookedThisTurn = false })
+      const version = read()
+      if (version === made.seen) return
+      made.seen = version
+      for (const listener of made.listeners) listener()
+    },
   }
+  commitWatches.set(db, made)
+  return made
+}
+
+/**
+ * `committed` is called once another connection has committed, found at the next call of the
+ * function handed back (a look at data_version), made before anything kept is used. One look serves
+ * every cache of the connection for the rest of the synchronous stretch it is made in: a request's
+ * token check and its reply then read one moment of the file (the pragma is most of what a kept
+ * reply costs), and a commit landing within those microseconds is one the request came before.
+ */
+export function onOtherCommits(db: Db, committed: () => void): () => void {
+  const watch = commitWatchOf(db)
+  watch.listeners.push(committed)
+  return () => watch.look()
 }

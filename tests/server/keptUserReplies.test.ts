@@ -77,8 +77,8 @@ describe('the node panel, kept', () => {
   ] as const)('shows %s at the next read', async (_what, write, figure, way) => {
     const u = await user({ profit: 150 })
     const [before, after] = await beforeAndAfter(() => node(u), () => write(u))
-    if (way === 'more') expect(figure(after)).toBeGreaterThan(figure(before))
-    else expect(figure(after)).toBeLessThan(figure(before))
+    if (way === 'more') expect(Number(figure(after))).toBeGreaterThan(Number(figure(before)))
+    else expect(Number(figure(after))).toBeLessThan(Number(figure(before)))
   })
 
   it('runs with the clock: a running node\'s figures move with each second, with no write', async () => {
@@ -89,7 +89,7 @@ describe('the node panel, kept', () => {
     clock += 1
     const next = await node(u)
     expect(next.seconds_passed).toBe(first.seconds_passed + 1)
-    expect(next.today_node_profit).toBeGreaterThan(first.today_node_profit)
+    expect(Number(next.today_node_profit)).toBeGreaterThan(Number(first.today_node_profit))
     clock = NOON
   })
 
@@ -101,7 +101,7 @@ describe('the node panel, kept', () => {
     clock += 86_400
     const settled = await node(u)
     expect(settled.status).toBe(0)
-    expect(settled.node_profit).toBeGreaterThan(running.node_profit)
+    expect(Number(settled.node_profit)).toBeGreaterThan(Number(running.node_profit))
     expect(await node(u)).toEqual(settled)
     clock = NOON
   })
@@ -111,7 +111,7 @@ describe('the node panel, kept', () => {
     const before = await node(u)
     await host('/host/gameEnergy', { user_id: other.id })
     expect(await node(u)).toEqual(before)
-    expect((await node(other)).today_energy).toBeGreaterThan(before.today_energy)
+    expect(Number((await node(other)).today_energy)).toBeGreaterThan(Number(before.today_energy))
   })
 })
 
@@ -129,8 +129,8 @@ describe('the user record, kept', () => {
   ] as const)('shows %s at the next read', async (_what, write, figure, way) => {
     const u = await user({ balance: 50, profit: 150 })
     const [before, after] = await beforeAndAfter(() => record(u), () => write(u))
-    if (way === 'more') expect(figure(after)).toBeGreaterThan(figure(before))
-    else expect(figure(after)).toBeLessThan(figure(before))
+    if (way === 'more') expect(Number(figure(after))).toBeGreaterThan(Number(figure(before)))
+    else expect(Number(figure(after))).toBeLessThan(Number(figure(before)))
   })
 
   it('shows new payee details at the next read', async () => {
