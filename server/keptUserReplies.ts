@@ -21,8 +21,11 @@ import type { Db } from './db/open'
 import { onOtherCommits, watchWrites } from './db/writeWatch'
 import { keptReply, type KeptReply } from './keptReply'
 
-/** Replies kept at most, over all users; any more is the oldest dropped. */
-export const KEPT_USER_REPLIES = 10_000
+/**
+ * Replies kept at most, over all users; any more is the oldest dropped. A reply is a few hundred
+ * bytes to a page's 1.5 KB, twice over with its compressed bytes: some 10 MB at the most.
+ */
+export const KEPT_USER_REPLIES = 4096
 
 /** A successful answer, and the first moment (the server's clock, seconds) at which it may no longer hold. */
 export interface Fresh<T> { envelope: ApiResponse<T>; until: number }

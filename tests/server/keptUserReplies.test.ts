@@ -13,7 +13,7 @@ import { immediate } from '../../server/db/open'
 import { moveNodeProfit } from '../../server/ledger/movements'
 import { chinaDayStart } from '../../server/host/signIn'
 import { KeptReply } from '../../server/keptReply'
-import { keptUserRepliesOf } from '../../server/keptUserReplies'
+import { KEPT_USER_REPLIES, keptUserRepliesOf } from '../../server/keptUserReplies'
 import { ok } from '../../server/envelope'
 import { databaseFile, startTestBackend, type TestBackend } from './harness'
 
@@ -250,5 +250,16 @@ describe('keptUserRepliesOf', () => {
     expect(replies.reply(987_655, 'probe', clock, () => { reads++; return refusal })).toBe(refusal)
     replies.reply(987_655, 'probe', clock, () => { reads++; return refusal })
     expect(reads).toBe(4)
+  })
+  it('drops the oldest reply beyond its cap, and reads it again when next asked', () => {
+    const replies = keptUserRepliesOf(b.db)
+    const made: string[] = []
+    const make = (key: string) => () => { made.push(key); return { envelope: ok(key), until: Number.POSITIVE_INFINITY } }
+    for (let i = 0; i <= KEPT_USER_REPLIES; i++) replies.reply(987_700 + (i % 7), `cap ${i}`, clock, make(`cap ${i}`))
+    expect(made).toHaveLength(KEPT_USER_REPLIES + 1)
+    // The newest is still kept; the first was dropped to make room for it.
+    replies.reply(987_700 + (KEPT_USER_REPLIES % 7), `cap ${KEPT_USER_REPLIES}`, clock, make('again'))
+    replies.reply(987_700, 'cap 0', clock, make('cap 0 again'))
+    expect(made.slice(KEPT_USER_REPLIES + 1)).toEqual(['cap 0 again'])
   })
 })
