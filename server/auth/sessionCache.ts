@@ -2,16 +2,16 @@
  * The owners of the tokens in use, kept in memory for a few seconds so that a signed-in request
  * does not hash its token and join two tables before it is answered.
  *
- * A kept owner is dropped the moment anything could have changed it:
+ * A kept owner is dropped the moment anything could have changed it (see db/writeWatch.ts):
  * - this connection deleting or changing a token, or changing or deleting a user (signing out, a
- *   new password, the session cap, a lock): temporary triggers of this connection alone call back
- *   into this process as the row is written, inside the very statement, so the next request reads
- *   the tables again;
+ *   new password, the session cap, a lock): its triggers fire inside the very statement, so the
+ *   next request reads the tables again;
  * - any other connection (an operator's command run beside the server) committing anything at all:
- *   SQLite's data_version, read on every look-up, moves, and everything kept is dropped.
+ *   data_version, read on every look-up, moves, and everything kept is dropped.
  * Expiry is checked on every use against the time kept with the owner.
  */
 import type { Db } from '../db/open'
+import { onOtherCommits, watchWrites } from '../db/writeWatch'
 
 /** How long an owner is kept at most, however quiet the tables are. */
 export const SESSION_CACHE_MS = 10_000
@@ -27,37 +27,23 @@ export interface SessionCache {
   owner(token: string, read: (db: Db, token: string) => TokenOwnerRow | undefined): TokenOwnerRow | undefined
 }
 
-const CHANGED_FUNCTION = 'zelvor_sessions_changed'
-
-/** The writes after which no kept owner can be trusted; TEMP: they exist on this connection only. */
+/** The writes after which no kept owner can be trusted. */
 const WATCHED = [
-  'AFTER DELETE ON main.tokens',
-  'AFTER UPDATE ON main.tokens',
-  'AFTER UPDATE OF locked ON main.users',
-  'AFTER DELETE ON main.users',
+  { on: 'AFTER DELETE ON main.tokens' },
+  { on: 'AFTER UPDATE ON main.tokens' },
+  { on: 'AFTER UPDATE OF locked ON main.users' },
+  { on: 'AFTER DELETE ON main.users' },
 ]
 
 const caches = new WeakMap<Db, SessionCache>()
 
 function createSessionCache(db: Db, clock: () => number): SessionCache {
   const kept = new Map<string, Kept>()
-  db.function(CHANGED_FUNCTION, { deterministic: false }, () => {
-    kept.clear()
-    return null
-  })
-  WATCHED.forEach((event, i) => {
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS sessions_changed_${i} ${event} BEGIN SELECT ${CHANGED_FUNCTION}(); END`)
-  })
-  // Its own statement, not the shared cache's: nothing else reads this pragma.
-  const dataVersion = db.prepare('PRAGMA data_version')
-  let seenVersion = (dataVersion.get() as { data_version: number }).data_version
+  watchWrites(db, 'zelvor_sessions_changed', WATCHED, () => kept.clear())
+  const lookForOtherCommits = onOtherCommits(db, () => kept.clear())
   return {
     owner(token, read) {
-      const version = (dataVersion.get() as { data_version: number }).data_version
-      if (version !== seenVersion) {
-        seenVersion = version
-        kept.clear()
-      }
+      lookForOtherCommits()
       const now = clock()
       const found = kept.get(token)
       if (found !== undefined && now < found.keptUntil) return found.row

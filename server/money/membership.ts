@@ -44,12 +44,22 @@ const heldRow = (db: Db, userId: number) =>
  * Brings a user's plan up to `now`: grants the monthly coins that fell due and ends a plan whose
  * time is over. Safe to call any number of times; each month is granted once.
  */
+/**
+ * The first moment at which accrueMembership has something to write for a user whose plan stands
+ * so: the next month's coins (when that month starts before the plan ends) or the plan's end;
+ * Infinity without a plan. Until then a read of the user's record finds nothing due.
+ */
+export function membershipDueAt(held: Omit<HeldRow, 'parent_id'>): number {
+  if (held.level_rule_id === 0) return Number.POSITIVE_INFINITY
+  const end = held.level_end_time
+  const nextMonth = held.month_points_time + MONTH_SECONDS
+  const month = end === 0 || nextMonth < end ? nextMonth : Number.POSITIVE_INFINITY
+  return end === 0 ? month : Math.min(month, end)
+}
+
 /** Whether accrueMembership would write anything for a user whose plan stands so at `now`. */
 export function membershipDue(held: Omit<HeldRow, 'parent_id'>, now: number): boolean {
-  if (held.level_rule_id === 0) return false
-  const end = held.level_end_time
-  const granted = held.month_points_time
-  return (granted + MONTH_SECONDS <= now && (end === 0 || granted + MONTH_SECONDS < end)) || (end !== 0 && now >= end)
+  return now >= membershipDueAt(held)
 }
 
 export function accrueMembership(db: Db, userId: number, now: number): void {
