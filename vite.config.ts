@@ -51,6 +51,9 @@ export default defineConfig({
     buildStampPlugin(),
     precompressPlugin(),
   ],
+  // Every component here and in Vant is written with setup functions: Vue's support for the options
+  // style (data, methods, mixins, option hooks) would be dead code in the entry of every start.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Lightning CSS lowers what the oldest target lacks (nesting, inset, :is(), color-mix …) and adds
   // its prefixes; the minifier is given the same targets, so it keeps them.

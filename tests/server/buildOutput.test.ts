@@ -35,6 +35,14 @@ describe('the production build', () => {
     expect(withDevCode).toEqual([])
   })
 
+  it('leaves out Vue\'s support for components written with options, which nothing here uses', () => {
+    // Its merging of option hooks names them as no setup-written component does.
+    const scripts = files(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(2)
+    const withOptionsCode = scripts.filter((f) => /\bbeforeCreate\b/.test(readFileSync(f, 'utf8'))).map((f) => relative(dist, f))
+    expect(withOptionsCode).toEqual([])
+  })
+
   it('has a brotli and a gzip copy of each script and style sheet', () => {
     const assets = files(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f) && statSync(f).size > 1024)
     expect(assets.length).toBeGreaterThan(0)
