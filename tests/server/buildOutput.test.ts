@@ -201,10 +201,24 @@ describe('the first screen\'s code', () => {
     const file = (l: { href: string }) => new URL(l.href).pathname.split('/').pop()!
     const home = (await preloaded('a-token')).map(file)
     const login = (await preloaded(null)).map(file)
-    // Only the bundler's helpers, which the entry does not use, are a file both screens import.
-    expect(home.filter((f) => login.includes(f)).filter((f) => !/^rolldown-runtime-/.test(f))).toEqual([])
+    expect(home.filter((f) => login.includes(f))).toEqual([])
     for (const [files, screen] of [[home, 'home-screen'], [login, 'login-screen']] as const) {
-      expect(files.filter((f) => !f.startsWith(`${screen}-`) && !/^rolldown-runtime-/.test(f))).toEqual([])
+      expect(files.filter((f) => !f.startsWith(`${screen}-`))).toEqual([])
+    }
+  })
+
+  it('keeps the bundler\'s helpers in the entry, not in a file that every start would wait for', () => {
+    const assets = join(dist, 'assets')
+    const entry = /<script type="module"[^>]*\ssrc="\.\/assets\/([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
+    expect(entry).toBeDefined()
+    // The chunk the bundler makes for them when the entry does not use them, modern and legacy.
+    expect(readdirSync(assets).filter((f) => /^rolldown-runtime-/.test(f))).toEqual([])
+    // Each first screen's chunk imports the entry and nothing else.
+    const screens = readdirSync(assets).filter((f) => /^(home|login)-screen-(?!legacy-)[\w-]+\.js$/.test(f))
+    expect(screens).toHaveLength(2)
+    for (const screen of screens) {
+      const imported = [...readFileSync(join(assets, screen), 'utf8').matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1])
+      expect(imported, screen).toEqual([entry])
     }
   })
 
