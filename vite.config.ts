@@ -15,6 +15,7 @@ import { componentTypesPlugin } from './build/componentTypes.ts'
 import legacy from '@vitejs/plugin-legacy'
 import { browserTargets } from './build/browserTargets.ts'
 import { modernCheckPlugin } from './build/modernCheck.ts'
+import { safariNomoduleFixPlugin } from './build/safariNomoduleFix.ts'
 import { legacyStylesPlugin } from './build/legacyStyles.ts'
 import { flexGapFallbackPlugin } from './build/flexGapFallback.ts'
 import { screenFilesPlugin } from './build/screenFilesManifest.ts'
@@ -45,6 +46,7 @@ export default defineConfig({
     legacyStylesPlugin(),
     legacy({ targets: targets.queries }),
     modernCheckPlugin(),
+    safariNomoduleFixPlugin(targets.lightningcss),
     // The screens' files for prefetching, then the worker, which keeps the page as finally written.
     screenFilesPlugin(),
     serviceWorkerPlugin(),

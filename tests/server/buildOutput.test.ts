@@ -7,6 +7,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
 import { ensureClientBuilt } from '../../build/clientBuild'
 import { withoutIconFont } from '../../build/vantIconStyle'
+import { targetsSafari, withoutSafariFix } from '../../build/safariNomoduleFix'
+import { cspHashes } from '@vitejs/plugin-legacy'
+import { createHash } from 'node:crypto'
 import type { EarlyReply } from '../../src/app/earlyReplies'
 import { asSent, HOME_FIRST_REQUESTS } from '../../src/contract/earlyRequests'
 
@@ -48,6 +51,31 @@ describe('the production build', () => {
     expect(assets.length).toBeGreaterThan(0)
     const missing = assets.filter((f) => !files(join(dist, 'assets')).includes(`${f}.br`) || !files(join(dist, 'assets')).includes(`${f}.gz`))
     expect(missing.map((f) => relative(dist, f))).toEqual([])
+  })
+})
+
+describe('the legacy plugin\'s script for Safari 10.1', () => {
+  it('is not in the page, which no Safari runs; the legacy build\'s own scripts are', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter((m) => m[2] !== '')
+    const hash = (body: string) => createHash('sha256').update(body).digest('base64')
+    expect(inline.map((m) => hash(m[2]))).not.toContain(cspHashes[0])
+    // The legacy entry's loader and its polyfills stay, for the old engines that are targets.
+    expect(inline.filter((m) => /\bnomodule\b/.test(m[1]) && m[2].includes('System.import'))).toHaveLength(1)
+    expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-polyfill" src="\.\/assets\/polyfills-legacy-/)
+  })
+
+  it.each([
+    ['Chrome alone', { chrome: 51 << 16 }, false],
+    ['a desktop Safari among them', { chrome: 51 << 16, safari: (10 << 16) | (1 << 8) }, true],
+    ['an iOS Safari', { ios_saf: (10 << 16) | (3 << 8) }, true],
+  ])('is kept only where a target is a Safari: %s', (_what, targets, kept) => {
+    expect(targetsSafari(targets)).toBe(kept)
+  })
+
+  it('is told by its hash, other nomodule scripts left as they are', () => {
+    const other = '<script nomodule>System.import("./a.js")</script>'
+    expect(withoutSafariFix(`<body>${other}</body>`)).toBe(`<body>${other}</body>`)
   })
 })
 
