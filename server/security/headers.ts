@@ -196,6 +196,10 @@ export function installSecurityHeaders(app: FastifyInstance, options: HeaderOpti
   // On the way out, when the reply's type is known: every reply that goes through Fastify's send
   // passes here, refusals and not-found answers included.
   app.addHook('onSend', (request, reply, payload, done) => {
+    // A 304 says the copy the browser holds is still good; that copy keeps the headers it came with
+    // (a cache takes only those a 304 carries in place of its own), and the page's are a kilobyte
+    // on each revalidation, the worker's refresh of the page at every start among them.
+    if (reply.statusCode === 304) return done(null, payload)
     const type = reply.getHeader('content-type')
     const set = request.url.startsWith(UPLOADS_PREFIX) && reply.statusCode < 400 ? sets.upload
       : isSubresource(type) ? sets.subresource

@@ -113,6 +113,19 @@ describe('the page, its assets and uploads, with the built client', () => {
     }
   })
 
+  it('sends a 304 of the page without its security headers: the copy it confirms keeps those it came with', async () => {
+    const page = await fetch(b.url + '/')
+    const etag = page.headers.get('etag')
+    expect(etag).toBeTruthy()
+    const res = await fetch(b.url + '/', { headers: { 'if-none-match': etag! } })
+    expect(res.status).toBe(304)
+    expect(res.headers.get('etag')).toBe(etag)
+    for (const name of documentHeaders) {
+      expect(page.headers.get(name), name).toBeTruthy()
+      expect(res.headers.get(name), name).toBeNull()
+    }
+  })
+
   it('puts the API\'s headers on a rate limit\'s refusal too', async () => {
     let res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
     for (let i = 0; i < 100 && res.status !== 429; i++) res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
