@@ -15,6 +15,7 @@ import { componentTypesPlugin } from './build/componentTypes.ts'
 import legacy from '@vitejs/plugin-legacy'
 import { browserTargets } from './build/browserTargets.ts'
 import { modernCheckPlugin } from './build/modernCheck.ts'
+import { safariNomoduleFixPlugin } from './build/safariNomoduleFix.ts'
 import { legacyStylesPlugin } from './build/legacyStyles.ts'
 import { flexGapFallbackPlugin } from './build/flexGapFallback.ts'
 import { screenFilesPlugin } from './build/screenFilesManifest.ts'
@@ -45,12 +46,16 @@ export default defineConfig({
     legacyStylesPlugin(),
     legacy({ targets: targets.queries }),
     modernCheckPlugin(),
+    safariNomoduleFixPlugin(targets.lightningcss),
     // The screens' files for prefetching, then the worker, which keeps the page as finally written.
     screenFilesPlugin(),
     serviceWorkerPlugin(),
     buildStampPlugin(),
     precompressPlugin(),
   ],
+  // Every component here and in Vant is written with setup functions: Vue's support for the options
+  // style (data, methods, mixins, option hooks) would be dead code in the entry of every start.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Lightning CSS lowers what the oldest target lacks (nesting, inset, :is(), color-mix …) and adds
   // its prefixes; the minifier is given the same targets, so it keeps them.

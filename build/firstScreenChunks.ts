@@ -48,8 +48,20 @@ export function firstScreenModules(graph: ModuleGraph): FirstScreenModules {
   return { entries: new Set(entries), shared, home, login }
 }
 
+/**
+ * The bundler's own helpers (the builder of a module's namespace object) go into the entry only
+ * when the entry itself uses one; used only by the two first screens' chunks (each builds its
+ * screen's namespace for the router's `import()`), they became a chunk of their own: a request and
+ * its headers for some 200 bytes of code, on every start. The entry is therefore given one use of
+ * its own, the namespace of a one-line module, a few bytes against a file. The screens' chunks
+ * import from the entry anyway, so none of them waits for more than before.
+ */
+export const HELPERS_ANCHOR = '\0zelvor-bundler-helpers-anchor'
+const HELPERS_ANCHOR_USE = `import * as bundlerHelpersAnchor from ${JSON.stringify(HELPERS_ANCHOR)}\nObject.freeze(bundlerHelpersAnchor)\n`
+
 export function firstScreenChunksPlugin(): Plugin {
   let modules: FirstScreenModules = { entries: new Set(), shared: new Set(), home: new Set(), login: new Set() }
+  const pageScripts = new Set<string>()
   return {
     name: 'zelvor-first-screen-chunks',
     apply: 'build',
@@ -70,6 +82,20 @@ export function firstScreenChunksPlugin(): Plugin {
         },
       },
     }),
+    resolveId: (id) => (id === HELPERS_ANCHOR ? id : null),
+    load: (id) => (id === HELPERS_ANCHOR ? 'export const helpers = 1\n' : null),
+    // The page is the bundle's entry; the module script it names starts the app, and is transformed
+    // after the page, which is where it is found.
+    async transform(code, id) {
+      if (this.getModuleInfo(id)?.isEntry && /\.html$/.test(id)) {
+        for (const [, src] of code.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)) {
+          const resolved = await this.resolve(src, id)
+          if (resolved) pageScripts.add(resolved.id)
+        }
+        return null
+      }
+      return pageScripts.has(id) ? `${code}\n${HELPERS_ANCHOR_USE}` : null
+    },
     // The module graph is complete here, before the chunks are made.
     buildEnd() {
       modules = firstScreenModules(this)

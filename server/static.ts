@@ -1,17 +1,19 @@
 /**
  * The built client, the uploaded pictures and, when on, the host simulator, served beside the API.
  * The client's files go out as the brotli or gzip copies the build made, whichever the browser
- * accepts; files whose name carries a hash of their content are cached for a year, everything else
- * (the page itself, files copied from public/) is checked on every load.
+ * accepts, and the page as its own copies (pageReply.ts); files whose name carries a hash of their
+ * content are cached for a year, everything else (the page itself, files copied from public/) is
+ * checked on every load.
  */
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
-import { HOST_SIM_PREFIX, injectHostSim, isCurrentHostSimFile } from './hostSimScript'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { HOST_SIM_PREFIX, hostSimVersion, injectHostSim, isCurrentHostSimFile } from './hostSimScript'
+import { pageSender } from './pageReply'
 import { UPLOADS_PREFIX } from './routes/upload'
 import { HASHED_ASSET_OR_COPY } from '../src/contract/hashedAssets'
 
@@ -94,16 +96,33 @@ export async function serveHostSim(app: FastifyInstance, hostSimDir: string): Pr
   })
 }
 
+/**
+ * What a file kept for good does without: it is never revalidated (so no validators), and a script or
+ * style sheet of a few kilobytes is never fetched in parts. A hundred bytes of each reply's headers,
+ * on each of a start's files.
+ */
+const UNUSED_WHEN_KEPT = ['etag', 'last-modified', 'accept-ranges'] as const
+
+/** Headers of a file whose name changes with its content: cached for a year, without validators. */
+function keptForGood(reply: FastifyReply): void {
+  reply.header('cache-control', IMMUTABLE_CACHE)
+  for (const name of UNUSED_WHEN_KEPT) reply.removeHeader(name)
+}
+
 /** `hostSimDir`: the simulator's folder when the page loads the simulator, else null. */
 export async function serveClient(app: FastifyInstance, distDir: string, hostSimDir: string | null): Promise<void> {
   const indexFile = join(distDir, 'index.html')
-  const sendIndex = async (): Promise<string> => {
+  const writePage = async (): Promise<string> => {
     const html = await readFile(indexFile, 'utf8')
     return hostSimDir ? injectHostSim(html, hostSimDir) : html
   }
-  app.get('/', async (_request, reply) => {
-    if (!existsSync(indexFile)) return reply.callNotFound()
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await sendIndex())
+  const sendPage = pageSender()
+  app.get('/', async (request, reply) => {
+    const built = statSync(indexFile, { throwIfNoEntry: false })
+    if (!built) return reply.callNotFound()
+    // A new build replaces the file (another time, size or inode); the simulator's version names its tag.
+    const version = `${built.mtimeMs}:${built.size}:${built.ino}:${hostSimDir ? hostSimVersion(hostSimDir) : ''}`
+    return sendPage(request, reply, version, writePage)
   })
   app.get('/index.html', async (_request, reply) => reply.redirect('./'))
   await app.register(fastifyStatic, {
@@ -111,7 +130,11 @@ export async function serveClient(app: FastifyInstance, distDir: string, hostSim
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', isHashedFile(relative(distDir, path)) ? IMMUTABLE_CACHE : 'no-cache')
+      if (!isHashedFile(relative(distDir, path))) {
+        reply.header('cache-control', 'no-cache')
+        return
+      }
+      keptForGood(reply)
     },
   })
 }
@@ -130,6 +153,6 @@ export async function serveConsole(app: FastifyInstance, consoleDir: string): Pr
   await app.register(fastifyStatic, {
     root: join(consoleDir, 'assets'), prefix: '/console/assets/', decorateReply: false, index: false, dotfiles: 'deny',
     preCompressed: true, cacheControl: false,
-    setHeaders: (reply) => { reply.header('cache-control', IMMUTABLE_CACHE) },
+    setHeaders: keptForGood,
   })
 }

@@ -3,7 +3,9 @@
  * document, a Content-Security-Policy that lets the built app run and nothing else (no inline code
  * but the page's own, by hash), no framing, and a strict referrer policy; on the API's JSON a policy
  * that allows nothing; nosniff on every reply, scripts and style sheets included. Uploaded pictures are served as the pictures they
- * were checked to be, inline, under a sandbox of their own.
+ * were checked to be, inline, under a sandbox of their own. Each header is sent where it does
+ * something in the engines the build runs on (Chrome 51 and later): these go on a phone's every
+ * request, and over HTTP/1.1 they travel uncompressed.
  */
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
@@ -42,16 +44,22 @@ export interface HeaderOptions {
 }
 
 /**
- * Headers that only a document obeys: the page's policy, framing, its opener and agent cluster, and
- * old browsers' switches for pages. A script, style sheet, raster picture or font never becomes a
+ * Headers that only a document obeys: the page's policy, its opener and agent cluster, and old
+ * engines' switches for pages. A script, style sheet, raster picture or font never becomes a
  * document (nosniff keeps it from being read as another type), so these would be a kilobyte of dead
- * weight on each of the first screen's many small files. Those keep nosniff, the resource policy
- * and the referrer policy, which do apply to them.
+ * weight on each of the first screen's many small files. Those keep nosniff and the resource
+ * policy, which do apply to them.
  */
 export const DOCUMENT_ONLY_HEADERS = [
-  'content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster',
-  'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+  'content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-xss-protection',
 ] as const
+
+/**
+ * Not on a script, style sheet or JSON reply: a referrer policy there governs only the requests the
+ * file itself makes (a module's imports, a sheet's url()), which are of its own origin and carry the
+ * same referrer under any policy; what the app's code fetches goes by the page's policy.
+ */
+const KEPT_FOR_DOCUMENTS_AND_UPLOADS = ['referrer-policy'] as const
 
 // SVG is left out on purpose: opened on its own it is a document that can run script.
 const SUBRESOURCE_TYPE = /^\s*(?:text\/css|text\/javascript|application\/javascript|font\/[\w.+-]+|image\/(?:png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon))\s*(?:;|$)/i
@@ -114,8 +122,8 @@ function replyHeaderSets(options: HeaderOptions, pageHtml: string | null): Reply
         mediaSrc: ["'none'"],
         objectSrc: ["'none'"],
         frameSrc: ["'none'"],
-        // The page's own worker (sw.js beside it), which serves a repeat start from its cache.
-        workerSrc: ["'self'"],
+        // No worker-src: the page's own worker (sw.js beside it) is allowed by script-src 'self',
+        // which workers fall back to (and, before Chromium 59, by default-src).
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
@@ -128,11 +136,16 @@ function replyHeaderSets(options: HeaderOptions, pageHtml: string | null): Reply
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'deny' },
+    // frame-ancestors 'none' above refuses framing in every engine the build runs on; X-Frame-Options
+    // would say it twice. Internet Explorer's download switch and Flash's cross-domain policies
+    // have no engine here to obey them.
+    xFrameOptions: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
     // The reference server runs on plain http on a LAN too: HSTS belongs to the TLS proxy in front.
     strictTransportSecurity: false,
   })
-  const documentOnly = new Set<string>(DOCUMENT_ONLY_HEADERS)
+  const documentOnly = new Set<string>([...DOCUMENT_ONLY_HEADERS, ...KEPT_FOR_DOCUMENTS_AND_UPLOADS])
   const upload: Record<string, string> = {
     'content-security-policy': UPLOAD_CSP,
     'content-disposition': 'inline',
@@ -183,6 +196,10 @@ export function installSecurityHeaders(app: FastifyInstance, options: HeaderOpti
   // On the way out, when the reply's type is known: every reply that goes through Fastify's send
   // passes here, refusals and not-found answers included.
   app.addHook('onSend', (request, reply, payload, done) => {
+    // A 304 says the copy the browser holds is still good; that copy keeps the headers it came with
+    // (a cache takes only those a 304 carries in place of its own), and the page's are a kilobyte
+    // on each revalidation, the worker's refresh of the page at every start among them.
+    if (reply.statusCode === 304) return done(null, payload)
     const type = reply.getHeader('content-type')
     const set = request.url.startsWith(UPLOADS_PREFIX) && reply.statusCode < 400 ? sets.upload
       : isSubresource(type) ? sets.subresource

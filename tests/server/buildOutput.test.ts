@@ -7,6 +7,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../../server/app'
 import { ensureClientBuilt } from '../../build/clientBuild'
 import { withoutIconFont } from '../../build/vantIconStyle'
+import { targetsSafari, withoutSafariFix } from '../../build/safariNomoduleFix'
+import { cspHashes } from '@vitejs/plugin-legacy'
+import { createHash } from 'node:crypto'
 import type { EarlyReply } from '../../src/app/earlyReplies'
 import { asSent, HOME_FIRST_REQUESTS } from '../../src/contract/earlyRequests'
 
@@ -35,11 +38,44 @@ describe('the production build', () => {
     expect(withDevCode).toEqual([])
   })
 
+  it('leaves out Vue\'s support for components written with options, which nothing here uses', () => {
+    // Its merging of option hooks names them as no setup-written component does.
+    const scripts = files(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(2)
+    const withOptionsCode = scripts.filter((f) => /\bbeforeCreate\b/.test(readFileSync(f, 'utf8'))).map((f) => relative(dist, f))
+    expect(withOptionsCode).toEqual([])
+  })
+
   it('has a brotli and a gzip copy of each script and style sheet', () => {
     const assets = files(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f) && statSync(f).size > 1024)
     expect(assets.length).toBeGreaterThan(0)
     const missing = assets.filter((f) => !files(join(dist, 'assets')).includes(`${f}.br`) || !files(join(dist, 'assets')).includes(`${f}.gz`))
     expect(missing.map((f) => relative(dist, f))).toEqual([])
+  })
+})
+
+describe('the legacy plugin\'s script for Safari 10.1', () => {
+  it('is not in the page, which no Safari runs; the legacy build\'s own scripts are', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter((m) => m[2] !== '')
+    const hash = (body: string) => createHash('sha256').update(body).digest('base64')
+    expect(inline.map((m) => hash(m[2]))).not.toContain(cspHashes[0])
+    // The legacy entry's loader and its polyfills stay, for the old engines that are targets.
+    expect(inline.filter((m) => /\bnomodule\b/.test(m[1]) && m[2].includes('System.import'))).toHaveLength(1)
+    expect(html).toMatch(/<script nomodule crossorigin id="vite-legacy-polyfill" src="\.\/assets\/polyfills-legacy-/)
+  })
+
+  it.each([
+    ['Chrome alone', { chrome: 51 << 16 }, false],
+    ['a desktop Safari among them', { chrome: 51 << 16, safari: (10 << 16) | (1 << 8) }, true],
+    ['an iOS Safari', { ios_saf: (10 << 16) | (3 << 8) }, true],
+  ])('is kept only where a target is a Safari: %s', (_what, targets, kept) => {
+    expect(targetsSafari(targets)).toBe(kept)
+  })
+
+  it('is told by its hash, other nomodule scripts left as they are', () => {
+    const other = '<script nomodule>System.import("./a.js")</script>'
+    expect(withoutSafariFix(`<body>${other}</body>`)).toBe(`<body>${other}</body>`)
   })
 })
 
@@ -193,10 +229,24 @@ describe('the first screen\'s code', () => {
     const file = (l: { href: string }) => new URL(l.href).pathname.split('/').pop()!
     const home = (await preloaded('a-token')).map(file)
     const login = (await preloaded(null)).map(file)
-    // Only the bundler's helpers, which the entry does not use, are a file both screens import.
-    expect(home.filter((f) => login.includes(f)).filter((f) => !/^rolldown-runtime-/.test(f))).toEqual([])
+    expect(home.filter((f) => login.includes(f))).toEqual([])
     for (const [files, screen] of [[home, 'home-screen'], [login, 'login-screen']] as const) {
-      expect(files.filter((f) => !f.startsWith(`${screen}-`) && !/^rolldown-runtime-/.test(f))).toEqual([])
+      expect(files.filter((f) => !f.startsWith(`${screen}-`))).toEqual([])
+    }
+  })
+
+  it('keeps the bundler\'s helpers in the entry, not in a file that every start would wait for', () => {
+    const assets = join(dist, 'assets')
+    const entry = /<script type="module"[^>]*\ssrc="\.\/assets\/([^"]+)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
+    expect(entry).toBeDefined()
+    // The chunk the bundler makes for them when the entry does not use them, modern and legacy.
+    expect(readdirSync(assets).filter((f) => /^rolldown-runtime-/.test(f))).toEqual([])
+    // Each first screen's chunk imports the entry and nothing else.
+    const screens = readdirSync(assets).filter((f) => /^(home|login)-screen-(?!legacy-)[\w-]+\.js$/.test(f))
+    expect(screens).toHaveLength(2)
+    for (const screen of screens) {
+      const imported = [...readFileSync(join(assets, screen), 'utf8').matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1])
+      expect(imported, screen).toEqual([entry])
     }
   })
 

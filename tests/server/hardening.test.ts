@@ -58,10 +58,14 @@ describe('the page, its assets and uploads, with the built client', () => {
     const res = await fetch(b.url + '/')
     expect(res.status).toBe(200)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('x-frame-options')).toBe('DENY')
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
     const csp = res.headers.get('content-security-policy') ?? ''
     expect(csp).toContain("frame-ancestors 'none'")
+    // Framing is refused by the policy alone, which every engine the build runs on obeys; the
+    // switches of Internet Explorer and Flash have no engine here to read them.
+    for (const name of ['x-frame-options', 'x-download-options', 'x-permitted-cross-domain-policies']) expect(res.headers.get(name), name).toBeNull()
+    // The worker is allowed by script-src 'self', which workers fall back to.
+    expect(csp).not.toContain('worker-src')
     expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*;/)
     expect(csp).not.toContain('unsafe-inline')
     expect(csp).toContain("connect-src 'self'")
@@ -70,14 +74,15 @@ describe('the page, its assets and uploads, with the built client', () => {
   // The headers are put on as a reply goes out, whichever step answered: the handler, the caller
   // check, validation, the body parser, a rate limit, the not-found answers or a redirect.
   const documentHeaders = [
-    'content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy',
+    'content-security-policy', 'x-content-type-options', 'referrer-policy',
     'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'x-dns-prefetch-control',
-    'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+    'x-xss-protection',
   ]
-  // JSON is never run or laid out as a page: it keeps nosniff, the referrer and resource policies
-  // and a policy that allows nothing, without the page's kilobyte of document headers.
-  const apiHeaders = { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'cross-origin-resource-policy': 'same-origin' }
-  const pageOnly = ['x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection']
+  // JSON is never run or laid out as a page, nor makes a request of its own: it keeps nosniff, the
+  // resource policy and a policy that allows nothing, without the page's kilobyte of document
+  // headers or its referrer policy.
+  const apiHeaders = { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' }
+  const pageOnly = ['referrer-policy', 'x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection']
   const json = (body: string): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body })
   it.each<[string, string, () => RequestInit, number]>([
     ['a public read', '/mobile/api/getGameConfig', () => ({}), 200],
@@ -108,6 +113,19 @@ describe('the page, its assets and uploads, with the built client', () => {
     }
   })
 
+  it('sends a 304 of the page without its security headers: the copy it confirms keeps those it came with', async () => {
+    const page = await fetch(b.url + '/')
+    const etag = page.headers.get('etag')
+    expect(etag).toBeTruthy()
+    const res = await fetch(b.url + '/', { headers: { 'if-none-match': etag! } })
+    expect(res.status).toBe(304)
+    expect(res.headers.get('etag')).toBe(etag)
+    for (const name of documentHeaders) {
+      expect(page.headers.get(name), name).toBeTruthy()
+      expect(res.headers.get(name), name).toBeNull()
+    }
+  })
+
   it('puts the API\'s headers on a rate limit\'s refusal too', async () => {
     let res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
     for (let i = 0; i < 100 && res.status !== 429; i++) res = await fetch(b.url + '/mobile/api/register', { method: 'POST' })
@@ -130,6 +148,8 @@ describe('the page, its assets and uploads, with the built client', () => {
     expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin')
     expect(res.headers.get('content-security-policy')).toBeNull()
     expect(res.headers.get('x-frame-options')).toBeNull()
+    // Its own requests (a module's imports, a sheet's pictures) are of its origin: no policy changes their referrer.
+    expect(res.headers.get('referrer-policy')).toBeNull()
   })
 
   it('keeps the page\'s policy on a picture that could be opened as a document', async () => {

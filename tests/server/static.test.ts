@@ -1,15 +1,15 @@
 // @vitest-environment node
 // How the built client and the API's replies go over the wire: the build's compressed copies chosen
 // by Accept-Encoding, a year's cache for hashed assets, none for the page, and large replies compressed.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from '../../server/app'
 import { precompressDir } from '../../build/precompress'
 import { hostSimVersion } from '../../server/hostSimScript'
-import { IMMUTABLE_CACHE, SEED_PICTURE_CACHE } from '../../server/static'
+import { API_BROTLI_OPTIONS, IMMUTABLE_CACHE, SEED_PICTURE_CACHE } from '../../server/static'
 
 let folder: string
 let server: Server
@@ -17,6 +17,8 @@ let hostSimDir: string
 // Large enough to be worth compressing, and compressible.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, title: "row ${i}" }`).join(', ')}]\n`
 const ASSET = '/assets/index-Ab12Cd34.js'
+// A page of some kilobytes, as the built one is, where how hard it is compressed shows in its size.
+const PAGE_BODY = Array.from({ length: 120 }, (_, i) => `<div class="boot-row boot-row--${i % 7}" data-tab="${i}"><span>第 ${i} 行</span><svg viewBox="0 0 24 24"><path d="M${i % 13} ${i % 5}h${i % 17}v${i % 11}z"/></svg></div>`).join('')
 // Under assets/ but named by hand, not by its content.
 const UNHASHED_ASSET = '/assets/vendor-config.js'
 
@@ -24,7 +26,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'zelvor-static-'))
   const dist = join(folder, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><title>Zelvor</title><script type="module" src=".${ASSET}"></script></head><body><div id="app"></div></body></html>`)
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><title>Zelvor</title><script type="module" src=".${ASSET}"></script></head><body><div id="app">${PAGE_BODY}</div></body></html>`)
   writeFileSync(join(dist, ASSET), SCRIPT)
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
   writeFileSync(join(dist, UNHASHED_ASSET), SCRIPT)
@@ -68,6 +70,66 @@ describe('the built client', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe('no-cache')
     expect(decoded(reply.headers['content-encoding'] as string | undefined, reply.rawPayload)).toContain(ASSET)
+  })
+
+  it('a hashed asset carries no validators nor ranges, which a file kept for good never uses', async () => {
+    const reply = await get(ASSET, 'br')
+    expect(reply.statusCode).toBe(200)
+    for (const name of ['etag', 'last-modified', 'accept-ranges']) expect(reply.headers[name], name).toBeUndefined()
+    // What keeps it safe and cacheable stays.
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    // A file checked on every load keeps its validators, or each check would download it again.
+    const checked = await get(UNHASHED_ASSET, 'br')
+    expect(checked.headers.etag).toBeDefined()
+    const again = await server.app.inject({ url: UNHASHED_ASSET, headers: { 'accept-encoding': 'br', 'if-none-match': String(checked.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['', undefined],
+  ])('the page asked with Accept-Encoding "%s" comes as %s, smaller than a compression made per request', async (accept, encoding) => {
+    const reply = await get('/', accept)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['content-length']).toBe(String(reply.rawPayload.length))
+    const page = decoded(encoding, reply.rawPayload)
+    expect(page).toContain(ASSET)
+    expect(page).toContain(`./host-sim/sim.js?v=${hostSimVersion(hostSimDir)}`)
+    if (encoding) {
+      // At the top quality, as the build compresses its files, not the per-request settings of the API's replies.
+      const quick = encoding === 'br' ? brotliCompressSync(page, API_BROTLI_OPTIONS) : gzipSync(page, { level: 1 })
+      expect(reply.rawPayload.length).toBeLessThan(quick.length)
+    }
+  })
+
+  it('the page is tagged: asked again with its tag it comes back as a 304, changed it comes whole under a new tag', async () => {
+    const first = await get('/', 'br')
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^W\/"[\w-]+"$/)
+    const ask = (tag: string) => server.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': tag } })
+    const unchanged = await ask(etag)
+    expect(unchanged.statusCode).toBe(304)
+    expect(unchanged.rawPayload.length).toBe(0)
+    expect(unchanged.headers['cache-control']).toBe('no-cache')
+    expect((await ask('W/"another"')).statusCode).toBe(200)
+    // The simulator's new version changes the page, and so its tag.
+    const sim = join(hostSimDir, 'sim.js')
+    const before = readFileSync(sim, 'utf8')
+    writeFileSync(sim, `${before}// another build of the simulator\n`)
+    try {
+      const changed = await ask(etag)
+      expect(changed.statusCode).toBe(200)
+      expect(changed.headers.etag).not.toBe(etag)
+      expect(decoded('br', changed.rawPayload)).toContain(`./host-sim/sim.js?v=${hostSimVersion(hostSimDir)}`)
+    } finally {
+      writeFileSync(sim, before)
+    }
   })
 
   it.each([
