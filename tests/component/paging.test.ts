@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { usePaging } from '@/components/paging'
 import ZelPaging from '@/components/ZelPaging.vue'
 
@@ -192,6 +192,15 @@ describe('zel-paging', () => {
     expect(wrapper.get('.zel-paging__top').text()).toBe('top')
     expect(wrapper.get('.zel-paging__bottom').text()).toBe('bottom')
     expect(wrapper.text()).not.toContain('空空如也~~')
+  })
+
+  it('asks for page 1 before it draws what it holds, so that the round trip runs while the screen is built', async () => {
+    const backend = pagedBackend()
+    const askedWhenDrawn: number[][] = []
+    const Head = defineComponent({ setup() { askedWhenDrawn.push(backend.pagesAsked()); return () => h('header', 'head') } })
+    mount(ZelPaging, { props: { load: backend.load }, slots: { top: () => h(Head) } })
+    expect(askedWhenDrawn).toEqual([[1]])
+    await backend.answer(1, [1])
   })
 
   it('shows "空空如也~~" in white when empty, and nothing of its own when its empty view is off', async () => {
