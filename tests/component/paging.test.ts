@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { usePaging } from '@/components/paging'
 import ZelPaging from '@/components/ZelPaging.vue'
 
@@ -194,6 +194,15 @@ describe('zel-paging', () => {
     expect(wrapper.text()).not.toContain('空空如也~~')
   })
 
+  it('asks for page 1 before it draws what it holds, so that the round trip runs while the screen is built', async () => {
+    const backend = pagedBackend()
+    const askedWhenDrawn: number[][] = []
+    const Head = defineComponent({ setup() { askedWhenDrawn.push(backend.pagesAsked()); return () => h('header', 'head') } })
+    mount(ZelPaging, { props: { load: backend.load }, slots: { top: () => h(Head) } })
+    expect(askedWhenDrawn).toEqual([[1]])
+    await backend.answer(1, [1])
+  })
+
   it('shows "空空如也~~" in white when empty, and nothing of its own when its empty view is off', async () => {
     const own = mount(ZelPaging, { props: { load: async () => [] } })
     await flushPromises()
@@ -239,5 +248,88 @@ describe('zel-paging', () => {
     await wrapper.get('.van-list__error-text').trigger('click')
     await flushPromises()
     expect(backend.pagesAsked()).toEqual([1, 1])
+  })
+})
+
+/**
+ * A laid-out list for the paging list's look at its end, which happy-dom does not lay out: a box of
+ * `boxHeight` px whose rows stand `rowHeight` px each, its scroll offset set by the test.
+ */
+function layOut(boxHeight: number, rowHeight: number) {
+  const rect = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 360, width: 360, x: 0, y: top, toJSON: () => ({}) }) as DOMRect
+  // The scroller's own style (scoped styles are not applied here), by which the list finds it.
+  const style = window.getComputedStyle.bind(window)
+  vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+    const computed = style(el, pseudo)
+    return el.classList.contains('zel-paging__scroller') ? { ...computed, display: 'block', overflowY: 'auto' } as CSSStyleDeclaration : computed
+  })
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const scroller = this.closest<HTMLElement>('.zel-paging__scroller')
+    if (this.classList.contains('zel-paging__scroller')) return rect(0, boxHeight)
+    if (!scroller) return rect(0, 0)
+    const rowsAbove = this.classList.contains('van-list__placeholder') ? scroller.querySelectorAll('.row').length : 0
+    return rect(rowsAbove * rowHeight - scroller.scrollTop, this.classList.contains('van-list') ? rowsAbove * rowHeight : 0)
+  })
+}
+
+describe('zel-paging asks for a further page', () => {
+  const mountList = (backend: ReturnType<typeof pagedBackend>) => mount(ZelPaging, {
+    attachTo: document.body,
+    props: { load: backend.load },
+    slots: { default: ({ row }: { row: unknown }) => h('p', { class: 'row' }, String(row)) },
+  })
+  const scrollTo = async (wrapper: ReturnType<typeof mountList>, top: number) => {
+    const scroller = wrapper.get('.zel-paging__scroller')
+    // happy-dom keeps no scroll offset for a box it has not laid out.
+    Object.defineProperty(scroller.element, 'scrollTop', { value: top, configurable: true })
+    await scroller.trigger('scroll')
+    await flushPromises()
+  }
+
+  it.each([
+    { label: 'ends just below the box', boxHeight: 600, rowHeight: 50, asked: [1] },
+    { label: 'ends far below the box', boxHeight: 600, rowHeight: 100, asked: [1] },
+    { label: 'does not fill the box', boxHeight: 600, rowHeight: 30, asked: [1, 2] },
+  ])('a first page that $label asks for page 2 at once only where it leaves the box unfilled', async ({ boxHeight, rowHeight, asked }) => {
+    layOut(boxHeight, rowHeight)
+    const backend = pagedBackend()
+    const wrapper = mountList(backend)
+    await flushPromises()
+    await backend.answer(1, rowsFrom(1, 15))
+    expect(backend.pagesAsked()).toEqual(asked)
+    wrapper.unmount()
+  })
+
+  it('a list that does not fill its box goes on asking until it does or the rows end', async () => {
+    layOut(600, 20)
+    const backend = pagedBackend()
+    const wrapper = mountList(backend)
+    await flushPromises()
+    await backend.answer(1, rowsFrom(1, 15))
+    await backend.answer(2, rowsFrom(16, 15))
+    // 30 rows of 20 px end exactly at the box's bottom edge: still within it.
+    await backend.answer(3, rowsFrom(31, 4))
+    expect(backend.pagesAsked()).toEqual([1, 2, 3])
+    expect(wrapper.findAll('.row')).toHaveLength(34)
+    wrapper.unmount()
+  })
+
+  it('asks for page 2 once a scroll toward the end brings it within reach, and not before', async () => {
+    layOut(600, 100)
+    const backend = pagedBackend()
+    const wrapper = mountList(backend)
+    await flushPromises()
+    await backend.answer(1, rowsFrom(1, 15))
+    // The rows end 1500 px down: 900 px below the box, then 500, then 300.
+    await scrollTo(wrapper, 400)
+    expect(backend.pagesAsked()).toEqual([1])
+    await scrollTo(wrapper, 600)
+    expect(backend.pagesAsked()).toEqual([1, 2])
+    // Page 2 lands while the user is still near where page 1 ended: page 3 waits for a further scroll.
+    await backend.answer(2, rowsFrom(16, 15))
+    expect(backend.pagesAsked()).toEqual([1, 2])
+    await scrollTo(wrapper, 2100)
+    expect(backend.pagesAsked()).toEqual([1, 2, 3])
+    wrapper.unmount()
   })
 })

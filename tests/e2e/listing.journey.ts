@@ -73,6 +73,44 @@ async function browseBothTabs({ browser }: { browser: Browser }): Promise<void> 
   })
 }
 
+/** Records, as the page asks, the pages of the project list it asks for (`window.__pagesAsked`). */
+async function recordPagesAsked(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: number[] = []
+    ;(window as unknown as { __pagesAsked: number[] }).__pagesAsked = asked
+    const plain = window.fetch
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, location.href)
+      if (url.pathname === '/mobile/users/getProjectList') asked.push(Number(url.searchParams.get('page')))
+      return plain.call(this, input, init)
+    }
+  })
+}
+
+async function secondPageOnlyWhenScrolledToward({ browser }: { browser: Browser }): Promise<void> {
+  await inMarket(browser, async (page) => {
+    const route = '/pages/project/index'
+    await openTab(page, '项目', route)
+    const projects = screenOf(page, route)
+    // Everything that changes the screen's height as it opens has come: the banner's picture last.
+    await projects.locator('.banner-carousel img').first().waitFor()
+    const opened = await projects.locator('.zel-paging__scroller').evaluate((box) => ({
+      asked: [...(window as unknown as { __pagesAsked: number[] }).__pagesAsked],
+      endBelowBox: box.querySelector('.van-list__placeholder')!.getBoundingClientRect().bottom - box.getBoundingClientRect().bottom,
+    }))
+    // The seed's first page fills a phone's screen and ends within reach of it: a lead of a few
+    // hundred pixels taken as it opens would have asked for page 2 already.
+    assert.ok(opened.endBelowBox > 0 && opened.endBelowBox < 600, `page 1 ends ${opened.endBelowBox} px below the list's box`)
+    assert.deepEqual(opened.asked, [1], 'only page 1 asked for before any scroll')
+
+    const second = page.waitForResponse((r) => r.url().includes('/mobile/users/getProjectList') && new URL(r.url()).searchParams.get('page') === '2')
+    await projects.locator('.zel-paging__scroller').evaluate((box, by) => box.scrollBy(0, by), Math.ceil(opened.endBelowBox))
+    await second
+    await tiles(page, route).nth(15).waitFor()
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __pagesAsked: number[] }).__pagesAsked), [1, 2])
+  }, recordPagesAsked)
+}
+
 async function openProjectAndApp({ browser }: { browser: Browser }): Promise<void> {
   await inMarket(browser, async (page) => {
     await openTab(page, '项目', '/pages/project/index')
@@ -400,6 +438,7 @@ async function bannerGoesRoundWithoutLayout({ browser }: { browser: Browser }): 
 
 export const journeys: Journey[] = [
   { name: 'market: projects and apps from the seed, past the first page', run: browseBothTabs },
+  { name: 'market: page 2 is asked for only once the list is scrolled toward it', run: secondPageOnlyWhenScrolledToward },
   { name: 'market: moving titles step on the decorations\' grid of frames', run: movingTitlesStepOnOneGrid },
   { name: 'market: the banner goes round once without laying the page out', run: bannerGoesRoundWithoutLayout },
   { name: 'market: 300 projects page to the end and the tiles drawn stay the right rows', run: longMarketKeepsItsRows },

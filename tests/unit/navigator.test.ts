@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Navigator, parseUrl, type AddressBook, type Entry, type HookKind, type RouteInfo } from '@/app/navigator/core'
+import { markEarlyShow, Navigator, parseUrl, type AddressBook, type Entry, type HookKind, type RouteInfo } from '@/app/navigator/core'
 import { hashAddress } from '@/app/navigator/address'
 import type { RouterHistory } from 'vue-router'
 
@@ -484,5 +484,85 @@ describe('hash address', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('early show steps', () => {
+  /**
+   * A navigator whose screens register, in this order, a load step, an early show step that logs
+   * "<name>:early", a plain show step and a hide step, each when `build(key)` sets the screen up;
+   * `ready(key)` is its mount.
+   */
+  function early() {
+    const nav = new Navigator({ resolve, home: '/pages/index/index', keyPrefix: 'e' })
+    const log: string[] = []
+    const build = (entry: Entry) => {
+      const name = nameOf(entry)
+      nav.register(entry.key, 'load', () => log.push(`${name}:load`))
+      const first = () => log.push(`${name}:early`)
+      markEarlyShow(first)
+      nav.register(entry.key, 'show', first)
+      nav.register(entry.key, 'show', () => log.push(`${name}:show`))
+      nav.register(entry.key, 'hide', () => log.push(`${name}:hide`))
+    }
+    const top = () => nav.snapshot().top!
+    /** Sets up and mounts the screen on top. */
+    const open = () => { build(top()); nav.ready(top().key) }
+    nav.relaunch('/pages/index/index')
+    open()
+    log.length = 0
+    return { nav, log, build, top, open }
+  }
+
+  it('run as the pushed screen sets up, before its load and the old screen\'s hide, and once only for that show', () => {
+    const { nav, log, build, top } = early()
+    nav.navigateTo('/pages/a/one')
+    const one = top()
+    build(one)
+    expect(log).toEqual(['one:early'])
+    nav.ready(one.key)
+    expect(log).toEqual(['one:early', 'one:load', 'index:hide', 'one:show'])
+  })
+
+  it('run in their place on every later show', () => {
+    const { nav, log, top, open } = early()
+    nav.navigateTo('/pages/a/one')
+    open()
+    nav.navigateTo('/pages/a/two')
+    open()
+    log.length = 0
+    nav.navigateBack()
+    expect(log).toEqual(['two:hide', 'one:early', 'one:show'])
+    log.length = 0
+    nav.setPageVisible(false)
+    nav.setPageVisible(true)
+    expect(log).toEqual(['one:hide', 'one:early', 'one:show'])
+    expect(top().route.path).toBe('/pages/a/one')
+  })
+
+  it('wait for the first show when the page is hidden as the screen sets up', () => {
+    const { nav, log, build, top } = early()
+    nav.navigateTo('/pages/a/one')
+    nav.setPageVisible(false)
+    const one = top()
+    build(one)
+    nav.ready(one.key)
+    expect(log).toEqual(['index:hide', 'one:load'])
+    nav.setPageVisible(true)
+    expect(log).toEqual(['index:hide', 'one:load', 'one:early', 'one:show'])
+  })
+
+  it('wait for the screen\'s show when another screen is on top as it sets up', () => {
+    const { nav, log, build, top, open } = early()
+    nav.navigateTo('/pages/a/one')
+    const one = top()
+    nav.navigateTo('/pages/a/two')
+    build(one)
+    nav.ready(one.key)
+    open()
+    expect(log).toEqual(['one:load', 'two:early', 'two:load', 'index:hide', 'two:show'])
+    log.length = 0
+    nav.navigateBack()
+    expect(log).toEqual(['two:hide', 'one:early', 'one:show'])
   })
 })

@@ -10,6 +10,12 @@
  * - relaunch: every screen hides (if shown) and unloads, top first, then the new one loads and shows.
  * A screen whose code is still on its way has not loaded yet, so the screen below stays "shown"
  * until the new one is built; that keeps the push order above whatever the network does.
+ *
+ * A show step marked as early (`markEarlyShow`) runs its first show as the screen registers it,
+ * while the screen is still being built, when that screen is on top of a visible page: so that
+ * the requests it sends travel while the screen is drawn. It is skipped in the first show that
+ * follows the build; every later show runs it in order. Only a step that sends requests and reads
+ * neither the load step's query nor the drawn screen is marked.
  */
 
 export type Query = Record<string, string>
@@ -37,6 +43,15 @@ interface Slot {
   ready: boolean
   loaded: boolean
   shown: boolean
+  /** Early show steps that already ran for the show that follows the build. */
+  shownEarly: Set<(query: Query) => void>
+}
+
+const earlyShows = new WeakSet<(query: Query) => void>()
+
+/** Marks a show step to run its first show while its screen is being built (see the top of this file). */
+export function markEarlyShow(fn: () => void): void {
+  earlyShows.add(fn)
 }
 
 /** The browser's history as the navigator sees it; each entry carries its screen's key. */
@@ -227,8 +242,13 @@ export class Navigator {
 
   /** Adds a lifecycle hook of the screen `key`, as its setup registers it; returns its removal. */
   register(key: string, kind: HookKind, fn: (query: Query) => void): () => void {
-    const list = this.find(key)?.hooks[kind] as ((query: Query) => void)[] | undefined
+    const slot = this.find(key)
+    const list = slot?.hooks[kind] as ((query: Query) => void)[] | undefined
     list?.push(fn)
+    if (slot && kind === 'show' && earlyShows.has(fn) && !slot.ready && slot === this.top() && this.pageVisible) {
+      slot.shownEarly.add(fn)
+      this.call(fn, kind, slot)
+    }
     return () => {
       const at = list ? list.indexOf(fn) : -1
       if (at >= 0) list!.splice(at, 1)
@@ -243,6 +263,8 @@ export class Navigator {
     slot.loaded = true
     this.run(slot, 'load')
     this.reconcile()
+    // Shown now or not (another screen came on top meanwhile), a later show runs every step.
+    slot.shownEarly.clear()
   }
 
   /**
@@ -294,7 +316,7 @@ export class Navigator {
   private create(t: Target): Slot {
     const key = `${this.options.keyPrefix ?? 's'}${++this.counter}`
     const entry: Entry = { key, route: t.route, query: t.query, url: urlOf(t.route.path, t.query) }
-    const slot: Slot = { entry, hooks: { load: [], show: [], hide: [], unload: [] }, ready: false, loaded: false, shown: false }
+    const slot: Slot = { entry, hooks: { load: [], show: [], hide: [], unload: [] }, ready: false, loaded: false, shown: false, shownEarly: new Set() }
     if (t.route.tab) this.tabs.set(t.route.path, slot)
     return slot
   }
@@ -343,12 +365,17 @@ export class Navigator {
 
   private run(slot: Slot, kind: HookKind): void {
     for (const fn of slot.hooks[kind]) {
-      try {
-        ;(fn as (query: Query) => void)(kind === 'load' ? { ...slot.entry.query } : ({} as Query))
-      } catch (error) {
-        // One screen's fault must not stop the navigation or the other screens' steps.
-        ;(this.options.onHookError ?? console.error)(error)
-      }
+      if (kind === 'show' && slot.shownEarly.has(fn)) continue
+      this.call(fn as (query: Query) => void, kind, slot)
+    }
+  }
+
+  private call(fn: (query: Query) => void, kind: HookKind, slot: Slot): void {
+    try {
+      fn(kind === 'load' ? { ...slot.entry.query } : ({} as Query))
+    } catch (error) {
+      // One screen's fault must not stop the navigation or the other screens' steps.
+      ;(this.options.onHookError ?? console.error)(error)
     }
   }
 }

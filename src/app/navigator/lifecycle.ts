@@ -3,7 +3,7 @@
  * a component inside a screen may use them too and then follows its screen.
  */
 import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, type InjectionKey, type Ref } from 'vue'
-import type { Entry, HookKind, Query } from './core'
+import { markEarlyShow, type Entry, type HookKind, type Query } from './core'
 
 export interface ScreenContext {
   entry: Entry
@@ -26,8 +26,14 @@ function add(kind: HookKind, fn: (query: Query) => void): void {
 export function onLoad(fn: (query: Query) => void): void {
   add('load', fn)
 }
-/** Each time the screen comes on top, and when the page becomes visible again. */
-export function onShow(fn: () => void): void {
+/**
+ * Each time the screen comes on top, and when the page becomes visible again. With `early`, the
+ * first show runs as the screen is being set up rather than once it is drawn, so that the requests
+ * it sends are on their way while the screen renders: only for a step that sends requests and
+ * reads neither the load step's query nor anything of the drawn screen (its template refs).
+ */
+export function onShow(fn: () => void, options: { early?: boolean } = {}): void {
+  if (options.early) markEarlyShow(fn)
   add('show', fn)
 }
 export function onHide(fn: () => void): void {
