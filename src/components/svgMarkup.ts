@@ -12,7 +12,12 @@ export interface SvgParts {
 const ROOT = /^\s*(?:<\?xml[^>]*>\s*)?<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/
 const ATTRIBUTE = /([\w:-]+)\s*=\s*"([^"]*)"/g
 
+/** Pictures without ids come apart the same for every copy: each is taken apart once. */
+const withoutIds = new Map<string, SvgParts>()
+
 export function svgParts(markup: string, suffix: string): SvgParts {
+  const known = withoutIds.get(markup)
+  if (known) return known
   const root = ROOT.exec(markup)
   if (!root) throw new Error('not the markup of one SVG picture')
   const attributes: Record<string, string> = {}
@@ -22,6 +27,11 @@ export function svgParts(markup: string, suffix: string): SvgParts {
     attributes[name] = value
   }
   const ids = new Set([...root[2].matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]))
+  if (ids.size === 0) {
+    const parts = { attributes, inner: root[2] }
+    withoutIds.set(markup, parts)
+    return parts
+  }
   let inner = root[2]
   for (const id of ids) {
     const escaped = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
