@@ -170,6 +170,8 @@ describe('queries', () => {
     expect(tips()).toBe('挂机说明')
     await afterNextPaint()
     await settled()
+    await afterNextPaint()
+    await settled()
     expect(hot()).toHaveLength(1)
   })
 
@@ -186,10 +188,10 @@ describe('queries', () => {
     expect(places()).toHaveLength(2)
     expect(panelDecorated()).toBe(false)
     deliver(ok({ status: false, seconds_passed: 0 }))
-    await settled()
-    await afterNextPaint()
-    await settled()
-    await afterNextPaint()
+    for (let frame = 0; frame < 3; frame++) {
+      await settled()
+      await afterNextPaint()
+    }
     await settled()
     expect(built()).toEqual(decorations)
     expect(places()).toEqual([])
