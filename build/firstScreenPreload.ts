@@ -53,28 +53,35 @@ export function firstScreenScript(home: string[], login: string[], early: EarlyR
   const ordered = [...early.filter((r) => r.urgent), ...early.filter((r) => !r.urgent)]
   const requests = JSON.stringify(ordered.map((r) => [r.method, r.url, r.body, r.key, r.urgent ? 1 : 0]))
   return `(function(){var t;try{t=localStorage.getItem('token')}catch(e){}`
-    + `var f=t?${list(home)}:${list(login)};`
+    + `var f=t?${list(home)}:${list(login)},r=${requests};`
+    // Only where the app starts on the home screen; elsewhere nobody would take the replies. Without
+    // a token every one of them would only answer "not logged in". Engines older than
+    // AbortController or Promise#finally (which the app polyfills only in its own legacy scripts)
+    // leave the first queries to the app.
+    + `var e=t&&r.length&&/^#?\\/?(pages\\/index\\/index)?(\\?|$)/.test(location.hash)`
+    + `&&typeof AbortController==='function'&&Promise.prototype.finally?window.__zelEarly=[]:null;`
+    // Low priority: over HTTP/1.1 six connections are all there is, and the screen's code, which
+    // cannot run without them, must not wait behind its own queries. The figures' queries are the
+    // exception: a low one also waits while the page's own files load, and the figures wait for it.
+    + `function s(u){if(e)r.forEach(function(q){if(!!q[4]!==u)return;var h={token:t},o={method:q[0],headers:h,priority:u?'high':'low'};`
+    + `if(q[0]==='POST'){h['Content-Type']='application/json';o.body=q[2]}`
+    // The same time limit as the API client's own requests.
+    + `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;`
+    + `var b=fetch(q[1],o).then(function(x){return x.text()}).finally(function(){clearTimeout(w)});`
+    + `var x={key:q[3]+'\\n'+t,at:performance.now(),body:b};b.then(function(y){x.text=y},function(){});e.push(x)})}`
+    // The figures' queries leave before the screen's files are asked for. The browser has already
+    // asked for the entry's own files (and, in the simulator, its script) by the time this runs, so
+    // with the screen's three files all six connections would be taken, and the figures' queries
+    // would wait for one of them to finish: one round trip after the code, which arrives before the
+    // entry can run the screen anyway. The screen's code waits for a connection instead, and comes
+    // while the entry is still arriving and running.
+    + `s(true);`
     + `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);`
     // CORS mode, as the loader of lazy chunks asks for them later (another mode would not reuse the
     // response), and the full address as it writes it, so that it sees these and adds no twin.
     + `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';`
     + `l.setAttribute('href',new URL(f[i],document.baseURI).href);document.head.appendChild(l)}`
-    // Only where the app starts on the home screen; elsewhere nobody would take the replies.
-    + `var r=${requests};if(!r.length||!/^#?\\/?(pages\\/index\\/index)?(\\?|$)/.test(location.hash))return;`
-    // Engines older than AbortController or Promise#finally (which the app polyfills only in its
-    // own legacy scripts) leave the first queries to the app.
-    + `if(typeof AbortController!=='function'||!Promise.prototype.finally)return;`
-    // Without a token every one of them would only answer "not logged in".
-    + `if(!t)return;var e=window.__zelEarly=[];`
-    // Low priority: over HTTP/1.1 six connections are all there is, and the screen's code, which
-    // cannot run without them, must not wait behind its own queries. The figures' query is the
-    // exception: a low one also waits while the page's own files load, and the figures wait for it.
-    + `r.forEach(function(q){var h={token:t},o={method:q[0],headers:h,priority:q[4]?'high':'low'};`
-    + `if(q[0]==='POST'){h['Content-Type']='application/json';o.body=q[2]}`
-    // The same time limit as the API client's own requests.
-    + `var a=new AbortController(),w=setTimeout(function(){a.abort()},${NETWORK_TIMEOUT_MS});o.signal=a.signal;`
-    + `var b=fetch(q[1],o).then(function(x){return x.text()}).finally(function(){clearTimeout(w)});`
-    + `var x={key:q[3]+'\\n'+t,at:performance.now(),body:b};b.then(function(s){x.text=s},function(){});e.push(x)})})()`
+    + `s(false)})()`
 }
 
 /**

@@ -40,6 +40,7 @@ declare module 'vue' {
     ZelRowBlock: typeof import('./components/ZelRowBlock.vue')['default']
     ZelShare: typeof import('./components/ZelShare.vue')['default']
     ZelSigned: typeof import('./components/ZelSigned.vue')['default']
+    ZelSvgPicture: typeof import('./components/ZelSvgPicture.vue')['default']
     ZelTip: typeof import('./components/ZelTip.vue')['default']
   }
 }

@@ -26,3 +26,11 @@ export function onNextPaint(run: () => void): () => void {
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => { onNextPaint(resolve) })
 }
+
+/**
+ * `load`, settling a task after the frame that follows its own settling: code loaded with it (a
+ * dialog's) has run by then, and what is built from it comes in a task of its own.
+ */
+export function thenAfterNextPaint<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => load().then((value) => afterNextPaint().then(() => value))
+}

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { watchFieldRows } from '@/app/shell/fieldRowFocus'
 import FormField from '@/pages/listing/FormField.vue'
 import AccountField from '@/pages/index/account/AccountField.vue'
+import phoneIcon from '@/assets/icon-phone.svg?raw'
 
 let stop: () => void = () => {}
 let wrapper: VueWrapper | undefined
@@ -22,7 +23,7 @@ function pressOn(el: Element): MouseEvent {
 const FIELDS = [
   { name: 'a listing form field', mountIt: () => mount(FormField, { props: { modelValue: '标题文字', label: '标题', placeholder: '请输入标题' }, attachTo: document.body }) },
   { name: 'a listing form text area', mountIt: () => mount(FormField, { props: { modelValue: '内容', label: '内容', placeholder: '请输入内容', multiline: true, maxlength: 1000 }, attachTo: document.body }) },
-  { name: 'an account field', mountIt: () => mount(AccountField, { props: { modelValue: '1380000', icon: 'icon.svg', placeholder: '请输入手机号', label: '手机号', type: 'tel' }, attachTo: document.body }) },
+  { name: 'an account field', mountIt: () => mount(AccountField, { props: { modelValue: '1380000', icon: phoneIcon, placeholder: '请输入手机号', label: '手机号', type: 'tel' }, attachTo: document.body }) },
 ]
 
 describe('a press on a field\'s row', () => {

@@ -22,7 +22,7 @@ vi.mock('@/app/sanitize-html', () => ({
 vi.mock('@/pages/index/world/ZelWorld.vue', () => ({
   default: defineComponent({
     name: 'ZelWorld',
-    props: ['title', 'time', 'status', 'worldData', 'produce'],
+    props: ['title', 'time', 'status', 'worldData', 'produce', 'decorated'],
     emits: ['start', 'end', 'btn'],
     setup: () => () => h('div', { class: 'world-stand-in' }),
   }),
@@ -155,7 +155,11 @@ describe('queries', () => {
     let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
     replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
     const w = await open()
-    const hot = () => w.findComponent({ name: 'VerticalScrollList' }).props('items') as unknown[]
+    // The ticker itself is built only after them (see below): until then it draws no project either.
+    const hot = () => {
+      const list = w.findComponent({ name: 'VerticalScrollList' })
+      return list.exists() ? list.props('items') as unknown[] : []
+    }
     const tips = () => w.findComponent({ name: 'ZelTip' }).props('content')
     expect(hot()).toEqual([])
     expect(tips()).toBe('')
@@ -163,8 +167,35 @@ describe('queries', () => {
     await settled()
     await afterNextPaint()
     await settled()
-    expect(hot()).toHaveLength(1)
     expect(tips()).toBe('挂机说明')
+    await afterNextPaint()
+    await settled()
+    await afterNextPaint()
+    await settled()
+    expect(hot()).toHaveLength(1)
+  })
+
+  it('builds the decorations only after the figures are drawn, each in a place kept for it', async () => {
+    let deliver: (reply: ReturnType<typeof ok>) => void = () => {}
+    replies({ [P.node]: () => new Promise((resolve) => { deliver = resolve }) })
+    const w = await open()
+    const decorations = ['VerticalScrollList', 'ZelNoticeBar']
+    const built = () => decorations.filter((name) => w.findComponent({ name }).exists())
+    const places = () => ['.home__ticker-room', '.home__notice-room'].filter((s) => w.find(s).exists())
+    // The panel's figures are there from the first frame; its globe and count-down come with the rest.
+    const panelDecorated = () => world(w).props('decorated') as boolean
+    expect(built()).toEqual([])
+    expect(places()).toHaveLength(2)
+    expect(panelDecorated()).toBe(false)
+    deliver(ok({ status: false, seconds_passed: 0 }))
+    for (let frame = 0; frame < 3; frame++) {
+      await settled()
+      await afterNextPaint()
+    }
+    await settled()
+    expect(built()).toEqual(decorations)
+    expect(places()).toEqual([])
+    expect(panelDecorated()).toBe(true)
   })
 
   it('stores the user id from each user reply', async () => {

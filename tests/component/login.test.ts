@@ -153,12 +153,12 @@ describe('login form', () => {
   it('toggles only the masking of the password, with the open eye while masked', async () => {
     const w = open()
     await field(w, '请输入密码').setValue('s3cret')
-    const eye = () => w.get('img[data-masked]')
+    const eye = () => w.get('[data-masked]')
     expect(field(w, '请输入密码').attributes('type')).toBe('password')
-    expect(eye().attributes('alt')).toBe('显示密码')
+    expect(eye().attributes('aria-label')).toBe('显示密码')
     await eye().trigger('click')
     expect(field(w, '请输入密码').attributes('type')).toBe('text')
-    expect(eye().attributes('alt')).toBe('隐藏密码')
+    expect(eye().attributes('aria-label')).toBe('隐藏密码')
     expect((field(w, '请输入密码').element as HTMLInputElement).value).toBe('s3cret')
   })
 

@@ -215,7 +215,7 @@ it('masks and unmasks both password fields together', async () => {
   await fill(w, { password1: 'one', password2: 'two' })
   const types = () => [input(w, 'password1').attributes('type'), input(w, 'password2').attributes('type')]
   expect(types()).toEqual(['password', 'password'])
-  await w.findAll('img[data-masked]')[1].trigger('click')
+  await w.findAll('[data-masked]')[1].trigger('click')
   expect(types()).toEqual(['text', 'text'])
   expect([valueOf(w, 'password1'), valueOf(w, 'password2')]).toEqual(['one', 'two'])
 })

@@ -55,6 +55,22 @@ describe('ZelWorld', () => {
     expect(drawnClock(w)).toBe('00:00:00')
   })
 
+  it('before its decorations, draws the figures and keeps the globe\'s and the count-down\'s places empty', async () => {
+    const record = { status: 1, seconds_passed: 3600, today_energy: 12.5, today_speed: 2, total_profit: 3 } as unknown as NodeRecord
+    const w = mount(ZelWorld, { props: { title: '节点能量球', decorated: false, worldData: record, time: 3600, status: 1, produce: 1 } })
+    expect(w.findComponent({ name: 'NodeGlobe' }).exists()).toBe(false)
+    expect(w.findComponent({ name: 'CountDownClock' }).exists()).toBe(false)
+    expect(w.find('.zel-world__globe-room').exists()).toBe(true)
+    expect(w.find('.zel-world__clock-room').exists()).toBe(true)
+    expect(figure(w, 'today_energy')).toBe('12.5')
+    await w.setProps({ decorated: true })
+    expect(w.findComponent({ name: 'NodeGlobe' }).exists()).toBe(true)
+    expect(w.find('[data-test="clock"]').exists()).toBe(true)
+    expect(w.find('.zel-world__globe-room').exists()).toBe(false)
+    expect(w.find('.zel-world__clock-room').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('draws every figure rounded to two decimals without trailing zeros, "+" before the multiplier', () => {
     const { w } = world({
       worldData: node({

@@ -38,6 +38,16 @@ async function tabTo(page: Page, name: string | RegExp, selector = '*', most = 8
 const screenShown = (page: Page, route: string) =>
   page.locator(`main.zel-screen[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 10_000 })
 
+/** Waits until the focus is inside the screen of `route`; fails with `what` if it never gets there. */
+async function focusOnScreen(page: Page, route: string, what: string): Promise<void> {
+  const inside = (r: string) => document.activeElement?.closest<HTMLElement>('main')?.dataset.route === r
+  try {
+    await page.waitForFunction(inside, route, { timeout: 10_000 })
+  } catch {
+    assert.fail(`${what}: the focus is in ${await page.evaluate(() => document.activeElement?.closest('main')?.dataset.route ?? document.activeElement?.tagName)}`)
+  }
+}
+
 async function keyboardOnly({ browser }: { browser: Browser }): Promise<void> {
   const backend = await startBackend({ hostSim: true })
   const { context, page } = await newPhonePage(browser)
@@ -87,8 +97,8 @@ async function keyboardOnly({ browser }: { browser: Browser }): Promise<void> {
     await tabTo(page, '增加能量')
     await page.keyboard.press('Enter')
     await screenShown(page, '/pages/index/add_energy')
-    assert.equal(await page.evaluate(() => document.activeElement?.closest('main')?.dataset.route), '/pages/index/add_energy',
-      'the focus moved onto the pushed screen')
+    // A new screen takes the focus once its first frame is drawn.
+    await focusOnScreen(page, '/pages/index/add_energy', 'the focus moved onto the pushed screen')
     await tabTo(page, '返回', '.zel-navbar__back')
     await page.keyboard.press('Enter')
     await screenShown(page, '/pages/index/index')

@@ -88,7 +88,7 @@ describe('Vant\'s icon style without the font', () => {
 })
 
 describe('the first screen\'s code', () => {
-  interface PageRun { links: { rel: string; href: string }[]; fetched: { url: string; method: string; headers: Record<string, string>; body?: string; priority: string }[]; early: EarlyReply[] | undefined }
+  interface PageRun { links: { rel: string; href: string }[]; asked: ('file' | 'query')[]; fetched: { url: string; method: string; headers: Record<string, string>; body?: string; priority: string }[]; early: EarlyReply[] | undefined }
 
   /** Runs the page's inline script with or without a stored token, at an address; returns what it asked for. */
   async function runPage(token: string | null, hash = ''): Promise<PageRun> {
@@ -96,7 +96,7 @@ describe('the first screen\'s code', () => {
     // The first screens' script, beside the page's own start-failure message.
     const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((body) => body.includes('modulepreload'))
     expect(scripts).toHaveLength(1)
-    const run: PageRun = { links: [], fetched: [], early: undefined }
+    const run: PageRun = { links: [], asked: [], fetched: [], early: undefined }
     const fakeDocument = {
       baseURI: 'http://phone.test/',
       createElement: () => { const link = { rel: '', as: '', href: '', crossOrigin: null as string | null, setAttribute: (_: string, v: string) => { link.href = v } }; return link },
@@ -105,12 +105,14 @@ describe('the first screen\'s code', () => {
           // Asked for in CORS mode, as the chunk loader asks later, or the browser fetches them twice.
           expect(link.crossOrigin).toBe('')
           run.links.push({ rel: link.rel, href: link.href })
+          run.asked.push('file')
         },
       },
     }
     const fakeWindow: { __zelEarly?: EarlyReply[] } = {}
     const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string; priority: string }) => {
       run.fetched.push({ url, method: init.method, headers: init.headers, body: init.body, priority: init.priority })
+      run.asked.push('query')
       return Promise.resolve({ text: () => Promise.resolve(`reply of ${url}`) })
     }
     const { runInNewContext } = await import('node:vm')
@@ -195,6 +197,10 @@ describe('the first screen\'s code', () => {
       const expected = [...figures, ...HOME_FIRST_REQUESTS.filter((r) => !r.drawsFigures)].map((r) => asSent(r, ''))
       expect(run.fetched.map((f) => [f.method, f.url, f.body ?? ''])).toEqual(expected.map((r) => [r.method, r.url, r.body]))
       expect(run.fetched.map((f) => f.priority)).toEqual(expected.map((_, i) => (i < figures.length ? 'high' : 'low')))
+      // The figures' queries take connections before the screen's files can; the others come after the files.
+      const files = run.links.length
+      expect(files).toBeGreaterThan(0)
+      expect(run.asked).toEqual([...figures.map(() => 'query'), ...run.links.map(() => 'file'), ...expected.slice(figures.length).map(() => 'query')])
       for (const f of run.fetched) {
         expect(f.headers).toEqual(f.method === 'POST' ? { token: 'a-token', 'Content-Type': 'application/json' } : { token: 'a-token' })
       }

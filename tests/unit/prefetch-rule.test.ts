@@ -2,7 +2,7 @@
 // When the code of the next screens is fetched ahead, and which files for which screen.
 import { describe, expect, it } from 'vitest'
 import { findRoute, routes, tabBar } from '@/app/routes'
-import { filesAhead, mayPrefetch, screensAhead, type ConnectionFacts } from '@/app/shell/prefetch'
+import { eachInIdleTime, filesAhead, mayPrefetch, screensAhead, type ConnectionFacts, type IdleSlot } from '@/app/shell/prefetch'
 
 const TABS = tabBar.list.map((t) => t.path)
 
@@ -46,5 +46,51 @@ describe('filesAhead', () => {
     const asked = new Set(['assets/project-a.js'])
     expect(filesAhead(list, ['/pages/project/index', '/pages/software/index', '/pages/unknown/index'], asked))
       .toEqual(['assets/ListingBrowse-b.js', 'assets/ListingBrowse-c.css', 'assets/software-d.js'])
+  })
+})
+
+describe('eachInIdleTime', () => {
+  /** Idle moments run when the test says, each with a clock that each added item moves on by `costMs`. */
+  function moments(lengthMs: number, costMs: number) {
+    const waiting: (() => void)[] = []
+    let spent = 0
+    const slot: IdleSlot = (run) => {
+      waiting.push(() => {
+        const until = spent + lengthMs
+        run(() => until - spent)
+      })
+    }
+    return { slot, spend: () => { spent += costMs }, next: () => waiting.shift()?.(), pending: () => waiting.length }
+  }
+
+  it('adds as many items in each idle moment as its time allows, in order, and settles after the last', async () => {
+    const idle = moments(4, 1.5)
+    const added: number[] = []
+    let settled = false
+    const done = eachInIdleTime([1, 2, 3, 4, 5, 6, 7], (n) => { added.push(n); idle.spend() }, idle.slot).then(() => { settled = true })
+    expect(added).toEqual([])
+    idle.next()
+    expect(added).toEqual([1, 2, 3])
+    idle.next()
+    expect(added).toEqual([1, 2, 3, 4, 5, 6])
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    idle.next()
+    await done
+    expect(added).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(idle.pending()).toBe(0)
+  })
+
+  it('adds at least one item in a moment with no time left, and waits for nothing with no items', async () => {
+    const idle = moments(0, 1)
+    const added: string[] = []
+    const done = eachInIdleTime(['a', 'b'], (x) => { added.push(x); idle.spend() }, idle.slot)
+    idle.next()
+    expect(added).toEqual(['a'])
+    idle.next()
+    await done
+    expect(added).toEqual(['a', 'b'])
+    await eachInIdleTime([], () => { throw new Error('nothing to add') }, idle.slot)
+    expect(idle.pending()).toBe(0)
   })
 })

@@ -35,6 +35,44 @@ export function filesAhead(list: Record<string, readonly string[]>, screens: rea
 }
 
 const IDLE_TIMEOUT_MS = 2000
+/** How long one idle moment may spend adding links. */
+const ADD_BUDGET_MS = 4
+
+/** Runs `run` in an idle moment, with the time that moment has left (to its end, within `budget` ms). */
+export type IdleSlot = (run: (timeLeft: () => number) => void) => void
+
+const idleSlot: IdleSlot = (run) => {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback((deadline) => {
+      const until = performance.now() + ADD_BUDGET_MS
+      run(() => Math.min(deadline.timeRemaining(), until - performance.now()))
+    }, { timeout: IDLE_TIMEOUT_MS })
+  } else {
+    setTimeout(() => {
+      const until = performance.now() + ADD_BUDGET_MS
+      run(() => until - performance.now())
+    }, 0)
+  }
+}
+
+/**
+ * Hands each item to `add` in idle moments, as many in each as its time allows and at least one:
+ * the thirty prefetch links of a first screen added at once were a task of 45 ms at 4x CPU, each
+ * link starting its fetch as it is added, and a long task holds up a tap.
+ */
+export function eachInIdleTime<T>(items: readonly T[], add: (item: T) => void, slot: IdleSlot = idleSlot): Promise<void> {
+  let next = 0
+  return new Promise((resolve) => {
+    const batch = (timeLeft: () => number) => {
+      do add(items[next++])
+      while (next < items.length && timeLeft() > 0)
+      if (next < items.length) slot(batch)
+      else resolve()
+    }
+    if (items.length === 0) resolve()
+    else slot(batch)
+  })
+}
 let screenFiles: Promise<Record<string, string[]>> | undefined
 const asked = new Set<string>()
 
@@ -72,15 +110,18 @@ export async function prefetchAround(path: string): Promise<void> {
   await whenIdle()
   const list = await loadScreenFiles()
   const loaded = loadedAlready()
+  const hrefs: string[] = []
   for (const file of filesAhead(list, screensAhead(path), asked)) {
     asked.add(file)
     const href = new URL(file, document.baseURI).href
-    if (loaded.has(href)) continue
+    if (!loaded.has(href)) hrefs.push(href)
+  }
+  await eachInIdleTime(hrefs, (href) => {
     const link = document.createElement('link')
     link.rel = 'prefetch'
     // The mode the bundler's loader asks for these later, so the kept reply is the one it takes.
     link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
-  }
+  })
 }
