@@ -244,9 +244,12 @@ try {
       rows.push(['  JS event listeners after round 1', null, first.listeners, 'n'])
       rows.push([`  JS event listeners after round ${lastRound.round}`, null, lastRound.listeners, 'n'])
       // Flat: what a round leaves behind, code apart, is within a tenth of the heap; DOM nodes within a tenth
-      // and listeners within a twentieth, so that one listener kept per round shows.
+      // and listeners within a twentieth, so that one listener kept per round shows. Nodes and listeners
+      // are counted from the second round: the first builds, once, what a screen draws after it is shown
+      // (in a later frame or in idle time) and keeps for the app's life, which a later round never adds to.
+      const second = heap.readings[1] ?? first
       goals.push([`heap flat over ${lastRound.round} rounds of every route, code apart (within 10 %)`, times(notCode(lastRound) / notCode(first)), notCode(lastRound) <= 1.1 * notCode(first)])
-      goals.push([`DOM nodes and listeners flat over ${lastRound.round} rounds`, `${first.nodes} → ${lastRound.nodes} nodes, ${first.listeners} → ${lastRound.listeners} listeners`, lastRound.nodes <= 1.1 * first.nodes && lastRound.listeners <= 1.05 * first.listeners])
+      goals.push([`DOM nodes and listeners flat from round ${second.round} to ${lastRound.round}`, `${second.nodes} → ${lastRound.nodes} nodes, ${second.listeners} → ${lastRound.listeners} listeners (after round 1: ${first.nodes}, ${first.listeners})`, lastRound.nodes <= 1.1 * second.nodes && lastRound.listeners <= 1.05 * second.listeners])
     }
   }
 } finally {
