@@ -10,7 +10,7 @@ import { findRoute, HOME_ROUTE, type RouteDef } from '../routes'
 import { SCREEN_CONTEXT } from '../navigator/lifecycle'
 import { stackNavigator, type Entry } from '../navigator'
 import { importScreenCode } from './screenCode'
-import { prefetchAround } from './prefetch'
+import { applySheetsInHand, prefetchAround } from './prefetch'
 
 export const LOADING_DELAY_MS = 200
 export const LOADING_TIMEOUT_MS = 60000
@@ -43,8 +43,10 @@ const failures = new Map<string, number>()
 export function fetchScreen(route: RouteDef): Promise<Component> {
   const known = fetching.get(route.path)
   if (known) return known
-  const request = importScreenCode(route.load, failures.get(route.path) ?? 0).then(
-    (module) => {
+  // Its prefetched sheets first: the loader then finds them in the page and does not wait for them.
+  const sheets = applySheetsInHand(route.path)
+  const request = Promise.all([importScreenCode(route.load, failures.get(route.path) ?? 0), sheets]).then(
+    ([module]) => {
       const screen = reportingReady(module.default, route.path)
       arrived.set(route.path, screen)
       failures.delete(route.path)
