@@ -8,6 +8,8 @@ const shared = vi.hoisted(() => ({
   /** While set, the code of the "flaky" routes fails to arrive, as offline. */
   offline: false,
   flakyLoads: 0,
+  /** Each fetch of the "early" route's code, with whether its screen's box was in the page then. */
+  earlyLoads: [] as boolean[],
 }))
 
 vi.mock('@/app/routes', async () => {
@@ -48,6 +50,15 @@ vi.mock('@/app/routes', async () => {
         return { default: screen(name) }
       },
     })),
+    {
+      path: '/pages/b/early',
+      title: 'Early',
+      load: async () => {
+        shared.earlyLoads.push(document.querySelector('.zel-screen[data-route="/pages/b/early"]') !== null)
+        if (shared.offline) throw new TypeError('Failed to fetch')
+        return { default: screen('early') }
+      },
+    },
   ]
   return {
     HOME_ROUTE: '/pages/index/index',
@@ -258,6 +269,29 @@ describe('lazy screens', () => {
     navigateTo('/pages/b/flaky2')
     await flushPromises()
     expect(visibleScreens()).toEqual(['flaky2'])
+  })
+
+  it('asks for a pushed screen\'s code as the stack changes, before drawing it, and once per opening', async () => {
+    shared.offline = true
+    shared.earlyLoads = []
+    navigateTo('/pages/b/early')
+    // Asked in the navigation's own task: the new screen's box is not in the page yet.
+    expect(shared.earlyLoads).toEqual([false])
+    await flushPromises()
+    // The failure the early fetch met is the one the screen shows; it is not fetched a second time.
+    expect(app.find('[data-test="screen-error"]').exists()).toBe(true)
+    expect(shared.earlyLoads).toEqual([false])
+    shared.offline = false
+    await app.find('[data-test="screen-retry"]').trigger('click')
+    await flushPromises()
+    expect(visibleScreens()).toEqual(['early'])
+    expect(shared.earlyLoads).toEqual([false, true])
+    // Its code has arrived: opening it again fetches nothing.
+    navigateBack()
+    navigateTo('/pages/b/early')
+    await flushPromises()
+    expect(visibleScreens()).toEqual(['early'])
+    expect(shared.earlyLoads).toEqual([false, true])
   })
 
   it('the error view tries again by itself when the network comes back', async () => {

@@ -2,7 +2,8 @@
  * Journeys of the page's worker and of fetching screens ahead: a repeat start is served from the
  * worker's cache and never mixes two builds, a new build shows on the start after it was published,
  * a start without the network still shows the app and its own network error, and after the home
- * screen settles the tab screens' code is fetched ahead, so a tap to one fetches no script.
+ * screen settles the tab screens' code is fetched ahead, so a tap to one fetches no script, asks for
+ * the whole of its code at once and shows it with its style sheets.
  */
 import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -226,6 +227,60 @@ export const journeys: Journey[] = [
           .filter((e) => (e as PerformanceResourceTiming).transferSize > 0)
           .map((e) => e.name), tappedAt)
         assert.deepEqual(fetched, [], 'scripts fetched from the network after the tap')
+      } finally {
+        await context.close()
+        await backend.close()
+      }
+    },
+  },
+  {
+    name: 'prefetch: a tap to a prefetched screen preloads all its scripts at once and shows it with its sheets',
+    async run({ browser }) {
+      const backend = await startBackend({ hostSim: false })
+      const context = await workerContext(browser, backend, 'block')
+      try {
+        const page = await context.newPage()
+        const html = readFileSync(join(PROJECT_ROOT, 'dist', 'index.html'), 'utf8')
+        const listFile = /name="zel-screen-files" content="\.\/([^"]+)"/.exec(html)?.[1]
+        assert.ok(listFile, 'the page names its screens\' files')
+        const list = JSON.parse(readFileSync(join(PROJECT_ROOT, 'dist', listFile), 'utf8')) as Record<string, string[]>
+        const own = list[PROJECT].filter((f) => !list[HOME].includes(f))
+        const scripts = own.filter((f) => f.endsWith('.js'))
+        const sheets = own.filter((f) => f.endsWith('.css'))
+        assert.ok(scripts.length > 1 && sheets.length > 0, 'the project screen has scripts and a sheet of its own')
+        // Each batch of links the page adds, as one mutation record list: one batch is one task's.
+        // The page has no head yet as this runs, so the whole document is watched.
+        await page.addInitScript(() => {
+          const batches: string[][] = []
+          ;(window as { __linkBatches?: string[][] }).__linkBatches = batches
+          new MutationObserver((records) => {
+            const added = records.flatMap((r) => [...r.addedNodes]).filter((n): n is HTMLLinkElement => n instanceof HTMLLinkElement)
+            if (added.length) batches.push(added.map((l) => `${l.rel} ${new URL(l.href).pathname}`))
+          }).observe(document, { childList: true, subtree: true })
+        })
+        await page.goto(`${backend.url}/#${HOME}`)
+        await waitForScreen(page, HOME)
+        // Every file of the project screen fetched ahead, and its prefetch link gone with it.
+        await page.waitForFunction((files) => {
+          const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.slice(1)))
+          return files.every((f) => fetched.has(f)) && !document.querySelector('link[rel="prefetch"]')
+        }, own)
+        const before = await page.evaluate(() => (window as { __linkBatches?: string[][] }).__linkBatches!.length)
+        const tappedAt = await page.evaluate(() => performance.now())
+        await page.locator('.zel-tabbar__item').nth(1).tap()
+        await waitForScreen(page, PROJECT)
+        const batches = (await page.evaluate(() => (window as { __linkBatches?: string[][] }).__linkBatches!)).slice(before)
+        const preloads = scripts.map((f) => batches.findIndex((b) => b.includes(`modulepreload /${f}`)))
+        assert.ok(preloads.every((i) => i >= 0), `every script of the screen is preloaded: ${JSON.stringify(batches)}`)
+        assert.equal(new Set(preloads).size, 1, `in one go, not one level at a time: ${JSON.stringify(batches)}`)
+        const applied = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+          .filter((l) => l.sheet !== null).map((l) => new URL(l.href).pathname.slice(1)))
+        assert.deepEqual(sheets.filter((f) => !applied.includes(f)), [], 'the screen\'s sheets are applied as it shows')
+        const fetched = await page.evaluate((since) => performance.getEntriesByType('resource')
+          .filter((e) => e.startTime >= since && /\.(js|css)$/.test(new URL(e.name).pathname))
+          .filter((e) => (e as PerformanceResourceTiming).transferSize > 0)
+          .map((e) => e.name), tappedAt)
+        assert.deepEqual(fetched, [], 'code or sheets fetched from the network after the tap')
       } finally {
         await context.close()
         await backend.close()

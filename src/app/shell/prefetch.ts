@@ -74,13 +74,18 @@ export function eachInIdleTime<T>(items: readonly T[], add: (item: T) => void, s
   })
 }
 let screenFiles: Promise<Record<string, string[]>> | undefined
+/** The build's list once it has arrived, for the screen host to read as a tap opens a screen. */
+let knownFiles: Record<string, string[]> | undefined
 const asked = new Set<string>()
+/** Style sheets a prefetch link has brought into the cache, by address. */
+const sheetsInHand = new Set<string>()
 
 function loadScreenFiles(): Promise<Record<string, string[]>> {
   const address = document.querySelector<HTMLMetaElement>('meta[name="zel-screen-files"]')?.content
   if (!address) return Promise.resolve({})
   screenFiles ??= fetch(new URL(address, document.baseURI).href, { priority: 'low' } as RequestInit)
     .then((reply) => (reply.ok ? (reply.json() as Promise<Record<string, string[]>>) : {}))
+    .then((list) => (knownFiles = list))
     .catch(() => {
       screenFiles = undefined
       return {}
@@ -116,12 +121,62 @@ export async function prefetchAround(path: string): Promise<void> {
     const href = new URL(file, document.baseURI).href
     if (!loaded.has(href)) hrefs.push(href)
   }
-  await eachInIdleTime(hrefs, (href) => {
-    const link = document.createElement('link')
-    link.rel = 'prefetch'
-    // The mode the bundler's loader asks for these later, so the kept reply is the one it takes.
-    link.crossOrigin = ''
-    link.href = href
-    document.head.appendChild(link)
-  })
+  await eachInIdleTime(hrefs, addPrefetchLink)
+}
+
+/**
+ * Adds the prefetch link of one file, and takes it out of the page once the file is in the cache.
+ * The bundler's loader preloads a screen's files together as the screen is opened, but skips every
+ * address that has a `<link>` of any kind: left in place, a prefetch link would make the chunk's
+ * own imports be found one level at a time, each as the level above is parsed. Once fetched, the
+ * file stays in the cache without its link, and the loader's preload takes it from there.
+ */
+export function addPrefetchLink(href: string): void {
+  const link = document.createElement('link')
+  link.rel = 'prefetch'
+  // The mode the bundler's loader asks for these later, so the kept reply is the one it takes.
+  link.crossOrigin = ''
+  link.href = href
+  const done = () => link.remove()
+  link.addEventListener('load', () => {
+    if (new URL(href).pathname.endsWith('.css')) sheetsInHand.add(href)
+    done()
+  }, { once: true })
+  // A file that failed is fetched again by the loader as the screen opens.
+  link.addEventListener('error', done, { once: true })
+  document.head.appendChild(link)
+}
+
+/**
+ * Applies the style sheets of the screen at `path` that a prefetch brought into the cache, and
+ * resolves once they are loaded; a sheet that fails is taken out again and fails the promise. The
+ * bundler's loader waits for a screen's sheets before it even starts importing the screen's code,
+ * and a sheet's load event waits for the main thread, which is busy drawing the navigation; with
+ * the sheets applied first the loader skips them, and the code and the sheets arrive side by side.
+ * The screen is shown only when both are in (the caller waits for this), so never unstyled.
+ */
+export function applySheetsInHand(path: string): Promise<void> {
+  const files = knownFiles?.[path]
+  if (!files || sheetsInHand.size === 0) return Promise.resolve()
+  const applied = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href))
+  const loads: Promise<void>[] = []
+  for (const file of files) {
+    const href = new URL(file, document.baseURI).href
+    if (!sheetsInHand.has(href) || applied.has(href)) continue
+    loads.push(new Promise<void>((resolve, reject) => {
+      const link = document.createElement('link')
+      link.rel = 'stylesheet'
+      link.crossOrigin = ''
+      link.href = href
+      link.addEventListener('load', () => resolve(), { once: true })
+      link.addEventListener('error', () => {
+        // Left out, so that the next attempt's loader fetches it as its own.
+        link.remove()
+        sheetsInHand.delete(href)
+        reject(new Error(`Unable to apply the style sheet ${href}`))
+      }, { once: true })
+      document.head.appendChild(link)
+    }))
+  }
+  return Promise.all(loads).then(() => undefined)
 }

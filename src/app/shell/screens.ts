@@ -8,8 +8,9 @@
 import { defineComponent, h, inject, onMounted, type Component } from 'vue'
 import { findRoute, HOME_ROUTE, type RouteDef } from '../routes'
 import { SCREEN_CONTEXT } from '../navigator/lifecycle'
+import { stackNavigator, type Entry } from '../navigator'
 import { importScreenCode } from './screenCode'
-import { prefetchAround } from './prefetch'
+import { applySheetsInHand, prefetchAround } from './prefetch'
 
 export const LOADING_DELAY_MS = 200
 export const LOADING_TIMEOUT_MS = 60000
@@ -42,8 +43,10 @@ const failures = new Map<string, number>()
 export function fetchScreen(route: RouteDef): Promise<Component> {
   const known = fetching.get(route.path)
   if (known) return known
-  const request = importScreenCode(route.load, failures.get(route.path) ?? 0).then(
-    (module) => {
+  // Its prefetched sheets first: the loader then finds them in the page and does not wait for them.
+  const sheets = applySheetsInHand(route.path)
+  const request = Promise.all([importScreenCode(route.load, failures.get(route.path) ?? 0), sheets]).then(
+    ([module]) => {
       const screen = reportingReady(module.default, route.path)
       arrived.set(route.path, screen)
       failures.delete(route.path)
@@ -68,3 +71,37 @@ export function arrivedScreen(path: string): Component | undefined {
 export function screenRoute(path: string): RouteDef {
   return findRoute(path) ?? findRoute(HOME_ROUTE)!
 }
+
+/**
+ * Fetches begun as an entry joined the stack, by entry key, until its screen host takes it. The
+ * stack change is drawn first (the screen going under hides, keeps its scroll offset and focus),
+ * which on a slow phone is a task of tens of milliseconds; the code's request goes out before it.
+ * The host takes the fetch begun for it, failed or not, so one opening is one fetch.
+ */
+const begun = new Map<string, Promise<Component>>()
+
+/** Begins fetching the code of the entries new to the stack; forgets those that left it unbuilt. */
+export function beginFetches(entries: readonly Entry[]): void {
+  const keys = new Set(entries.map((e) => e.key))
+  for (const key of begun.keys()) if (!keys.has(key)) begun.delete(key)
+  for (const entry of entries) {
+    if (begun.has(entry.key) || hosted.has(entry.key)) continue
+    const route = screenRoute(entry.route.path)
+    if (!arrived.has(route.path)) begun.set(entry.key, fetchScreen(route))
+  }
+  for (const key of hosted) if (!keys.has(key)) hosted.delete(key)
+}
+
+/** Entries whose screen host has started: a later stack change begins nothing for them. */
+const hosted = new Set<string>()
+
+/** For an entry's screen host, once: the fetch begun for it as it joined the stack, if any. */
+export function takeBegunFetch(key: string | undefined): Promise<Component> | undefined {
+  if (key === undefined) return undefined
+  hosted.add(key)
+  const request = begun.get(key)
+  begun.delete(key)
+  return request
+}
+
+stackNavigator.subscribe((snapshot) => beginFetches(snapshot.entries))
