@@ -3,10 +3,7 @@ import App from './App.vue'
 import { ApiTransportError } from './app/api'
 import { startNavigator } from './app/navigator'
 import { loginInsteadOfHome } from './app/signedOutStart'
-import { watchVantAria } from './app/shell/vantAria'
-import { watchOverlayFocus } from './app/shell/overlayFocus'
-import { watchControlKeys } from './app/shell/keyboardControls'
-import { watchFieldRows } from './app/shell/fieldRowFocus'
+import { startInputWatchers } from './app/inputWatchers'
 import { registerPageWorker } from './app/serviceWorker'
 
 // The routes register themselves lazily in ./app/routes (each screen's code is fetched on first
@@ -27,10 +24,8 @@ app.mount('#app')
 // The first screen is built in a task of its own after the shell's: one long task on a slow phone
 // would hold up a tap for the sum of both.
 setTimeout(() => {
-  watchVantAria()
-  watchOverlayFocus()
-  watchControlKeys()
-  watchFieldRows()
   startNavigator(loginInsteadOfHome)
+  // Asked for beside the first screen's code, so that both come in the same round trip.
+  startInputWatchers()
   registerPageWorker()
 })

@@ -12,6 +12,8 @@
 const POPUP = '.van-popup[role="dialog"]'
 const ANNOUNCEMENT = '.van-toast, .van-notify'
 const HOST = '[data-sim]'
+/** What decides whether an overlay is drawn: the overlay itself and the screen it may sit in. */
+const FOLLOWED = `${POPUP}, main.zel-screen`
 const FOCUSABLE = [
   'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
   'textarea:not([disabled])', '[tabindex]:not([tabindex="-1"])',
@@ -143,17 +145,35 @@ export function watchOverlayFocus(root: HTMLElement = document.body): () => void
       syncOverlays()
     })
   }
+  // Whether an overlay came or went is all that is watched: the page's tree for added overlays (and
+  // screens, whose hiding hides the overlays within) and for open ones taken out, and the style and
+  // class of those elements alone, not of every element of the page (a figure's digit on home).
   const observer = new MutationObserver((records) => {
+    let changed = false
+    let removed = false
     for (const record of records) {
-      const target = record.target
-      if (record.type === 'attributes') {
-        if (target instanceof Element && (target.matches(POPUP) || target.matches('main.zel-screen'))) return queue()
-      } else if (open.length > 0 || [...record.addedNodes].some((n) => n instanceof Element && (n.matches(POPUP) || n.querySelector(POPUP)))) {
-        return queue()
-      }
+      if (record.type === 'attributes') changed = true
+      // Every added overlay is followed, however many records came together.
+      record.addedNodes.forEach((node) => { if (followWithin(node)) changed = true })
+      if (record.removedNodes.length > 0) removed = true
     }
+    if (changed || (removed && open.some((entry) => !entry.el.isConnected))) queue()
   })
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  const followed = new WeakSet<Element>()
+  /** Watches the style and class of the overlays and screens in `node`; whether it held any. */
+  const followWithin = (node: Node): boolean => {
+    if (!(node instanceof Element)) return false
+    const found = [...node.querySelectorAll(FOLLOWED)]
+    if (node.matches(FOLLOWED)) found.push(node)
+    for (const el of found) {
+      if (followed.has(el)) continue
+      followed.add(el)
+      observer.observe(el, { attributes: true, attributeFilter: ['style', 'class'] })
+    }
+    return found.length > 0
+  }
+  observer.observe(root, { subtree: true, childList: true })
+  followWithin(root)
   document.addEventListener('keydown', onKeydown)
   document.addEventListener('focusin', onFocusIn)
   syncOverlays()
