@@ -144,4 +144,23 @@ describe('CountDownClock', () => {
     await report(0, 0)
     expect(w.attributes('aria-label')).toBe('00:00:00')
   })
+
+  it.each([
+    ['with animations', true],
+    ['without animations', false],
+  ])('%s it asks the count-down for minutes only while its strips turn the seconds', (_, animations) => {
+    const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+    if (animations) recordAnimations()
+    else Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
+    try {
+      const reportMinutes = vi.fn()
+      const times = { remainingMs: ref(10_000), endsAt: ref(Date.now() + 10_000), reportMinutes }
+      const w = mount(CountDownClock, { props: { times } })
+      expect(reportMinutes.mock.calls).toEqual([[animations]])
+      w.unmount()
+      expect(reportMinutes.mock.calls).toEqual([[animations], [false]])
+    } finally {
+      if (!animations && animate) Object.defineProperty(Element.prototype, 'animate', animate)
+    }
+  })
 })
