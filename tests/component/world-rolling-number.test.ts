@@ -100,4 +100,21 @@ describe('RollingNumber', () => {
     expect(drawn(w)).toBe('4.2')
     expect(w.findAll('.rolling-number__column--spare')).toHaveLength(0)
   })
+
+  it('keeps room for the decimals it is told of from the start, so the first decimals add no element', async () => {
+    const w = mount(RollingNumber, { props: { value: '3', fractionRoom: 2 }, attachTo: document.body })
+    expect(drawn(w)).toBe('3')
+    expect(w.attributes('style')).toContain('translateX(calc(1ch + 0.15em))')
+    const added: Node[] = []
+    const watcher = new MutationObserver((records) => { for (const r of records) added.push(...r.addedNodes, ...r.removedNodes) })
+    watcher.observe(w.element, { subtree: true, childList: true })
+    await w.setProps({ value: '3.5' })
+    await w.setProps({ value: '3.51' })
+    await new Promise((r) => setTimeout(r))
+    expect(drawn(w)).toBe('3.51')
+    expect(w.attributes('style') ?? '').not.toContain('translateX')
+    expect(added).toEqual([])
+    watcher.disconnect()
+    w.unmount()
+  })
 })
