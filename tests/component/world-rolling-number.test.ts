@@ -57,9 +57,9 @@ describe('RollingNumber', () => {
   })
 
   it.each([
-    // from, to, the shift that centres what is shown (none when as much stands empty on each side)
+    // from, to, the shift that centres what is shown (0 when as much stands empty on each side)
     ['1.47', '1.5', 'translateX(calc(0.5ch + 0em))'],
-    ['10.25', '9.8', ''],
+    ['10.25', '9.8', 'translateX(calc(0ch + 0em))'],
     ['12.34', '2', 'translateX(calc(0.5ch + 0.15em))'],
     ['-3.5', '-3', 'translateX(calc(0.5ch + 0.15em))'],
   ])('%s then %s keeps every element of the figure and centres what it shows', async (from, to, shift) => {
@@ -75,13 +75,12 @@ describe('RollingNumber', () => {
     expect(w.attributes('aria-label')).toBe(to)
     expect(added).toEqual([])
     expect(w.findAll('.rolling-number > span').map((el) => el.element)).toEqual(before)
-    if (shift) expect(w.attributes('style')).toContain(shift)
-    else expect(w.attributes('style') ?? '').not.toContain('translateX')
+    expect(w.attributes('style')).toContain(shift)
 
-    // Back to the longer figure: the same elements, and no shift left over.
+    // Back to the longer figure: the same elements, and no shift left over (a transform of 0 stays, as one coming or going lays out the page).
     await w.setProps({ value: from })
     expect(drawn(w)).toBe(from)
-    expect(w.attributes('style') ?? '').not.toContain('translateX')
+    expect(w.attributes('style')).toContain('translateX(calc(0ch + 0em))')
     watcher.disconnect()
     w.unmount()
   })
@@ -112,7 +111,7 @@ describe('RollingNumber', () => {
     await w.setProps({ value: '3.51' })
     await new Promise((r) => setTimeout(r))
     expect(drawn(w)).toBe('3.51')
-    expect(w.attributes('style') ?? '').not.toContain('translateX')
+    expect(w.attributes('style')).toContain('translateX(calc(0ch + 0em))')
     expect(added).toEqual([])
     watcher.disconnect()
     w.unmount()

@@ -43,7 +43,7 @@ const POINT_EM = 0.3
 
 /**
  * The glyphs of `text` drawn in `room` (at least its own shape), and the sideways shift (a style
- * text, empty when none) that centres what is shown in the room: half of what stands empty on the
+ * text) that centres what is shown in the room: half of what stands empty on the
  * right less half of what stands empty on the left, digits counted in `ch`, the point in em.
  */
 export function figureSlots(text: string, room: SlotShape, before: readonly FigureGlyph[] = []): { glyphs: FigureGlyph[]; shift: string } {
@@ -51,7 +51,7 @@ export function figureSlots(text: string, room: SlotShape, before: readonly Figu
   const last = (key: string): number => before.find((g) => g.key === key)?.digit ?? 0
   const shape = slotShape(text)
   if (shape.plain !== null || room.plain !== null) {
-    return { glyphs: [...text].map((char, i) => ({ key: `s${i}${char}`, digit: null, char, spare: false })), shift: '' }
+    return { glyphs: [...text].map((char, i) => ({ key: `s${i}${char}`, digit: null, char, spare: false })), shift: 'transform: translateX(0)' }
   }
   const [, lead, whole, fraction = ''] = DECIMAL.exec(text) as RegExpExecArray
   const glyphs: FigureGlyph[] = [...lead].map((char, i) => ({ key: `l${i}${char}`, digit: null, char, spare: false }))
@@ -71,6 +71,7 @@ export function figureSlots(text: string, room: SlotShape, before: readonly Figu
   const pointEmpty = fractions > 0 && fraction.length === 0
   const ch = (emptyRight - emptyLeft) / 2
   const em = pointEmpty ? POINT_EM / 2 : 0
-  const shift = ch === 0 && em === 0 ? '' : `transform: translateX(calc(${ch}ch + ${em}em))`
+  // Always a transform, if only of 0: a transform coming or going lays the page out, one changing does not.
+  const shift = `transform: translateX(calc(${ch}ch + ${em}em))`
   return { glyphs, shift }
 }
