@@ -83,7 +83,7 @@ describe('ZelWorld', () => {
     expect(figure(w, 'today_energy')).toBe('12')
     expect(figure(w, 'total_profit')).toBe('8')
     expect(w.find('[data-test="today_speed"]').text()).toMatch(/^\+/)
-    expect(figure(w, 'today_speed')).toBe('0.1')
+    expect(figure(w, 'today_speed')).toBe('+0.1')
     expect(w.text()).toContain('24H节点收益')
     expect(w.text()).toContain('24H倍率收益')
   })

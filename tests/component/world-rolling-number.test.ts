@@ -116,4 +116,12 @@ describe('RollingNumber', () => {
     watcher.disconnect()
     w.unmount()
   })
+
+  it('draws its prefix inside the shifted box, so the sign moves with the figure, and reads it out', async () => {
+    const w = mount(RollingNumber, { props: { value: '10.5', prefix: '+' } })
+    await w.setProps({ value: '9.5' })
+    expect(w.attributes('aria-label')).toBe('+9.5')
+    expect(w.find('.rolling-number > .rolling-number__sign').text()).toBe('+')
+    expect(w.attributes('style')).toContain('translateX(calc(-0.5ch + 0em))')
+  })
 })
