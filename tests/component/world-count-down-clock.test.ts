@@ -124,4 +124,43 @@ describe('CountDownClock', () => {
       if (animate) Object.defineProperty(Element.prototype, 'animate', animate)
     }
   })
+
+  it('while the strips animate, the name read out is written when the minutes change, and at the end', async () => {
+    recordAnimations()
+    const left = 62_500
+    const { w, report } = clock(left, Date.now() + left)
+    expect(w.attributes('aria-label')).toBe('00:01:03')
+    const writes = vi.spyOn(w.element, 'setAttribute')
+    for (const ms of [61_500, 60_500, 59_500]) {
+      vi.advanceTimersByTime(1000)
+      await report(ms)
+    }
+    expect(writes).not.toHaveBeenCalled()
+    expect(w.attributes('aria-label')).toBe('00:01:03')
+    vi.advanceTimersByTime(1000)
+    await report(58_500)
+    expect(w.attributes('aria-label')).toBe('00:00:59')
+    expect(writes).toHaveBeenCalledTimes(1)
+    await report(0, 0)
+    expect(w.attributes('aria-label')).toBe('00:00:00')
+  })
+
+  it.each([
+    ['with animations', true],
+    ['without animations', false],
+  ])('%s it asks the count-down for minutes only while its strips turn the seconds', (_, animations) => {
+    const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+    if (animations) recordAnimations()
+    else Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
+    try {
+      const reportMinutes = vi.fn()
+      const times = { remainingMs: ref(10_000), endsAt: ref(Date.now() + 10_000), reportMinutes }
+      const w = mount(CountDownClock, { props: { times } })
+      expect(reportMinutes.mock.calls).toEqual([[animations]])
+      w.unmount()
+      expect(reportMinutes.mock.calls).toEqual([[animations], [false]])
+    } finally {
+      if (!animations && animate) Object.defineProperty(Element.prototype, 'animate', animate)
+    }
+  })
 })

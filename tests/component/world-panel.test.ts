@@ -83,7 +83,7 @@ describe('ZelWorld', () => {
     expect(figure(w, 'today_energy')).toBe('12')
     expect(figure(w, 'total_profit')).toBe('8')
     expect(w.find('[data-test="today_speed"]').text()).toMatch(/^\+/)
-    expect(figure(w, 'today_speed')).toBe('0.1')
+    expect(figure(w, 'today_speed')).toBe('+0.1')
     expect(w.text()).toContain('24H节点收益')
     expect(w.text()).toContain('24H倍率收益')
   })
@@ -180,16 +180,19 @@ describe('ZelWorld', () => {
     expect(w.findComponent(NodeGlobe).exists()).toBe(true)
   })
 
-  it('each second of the count-down changes the name read out and redraws neither the panel nor the clock', async () => {
+  it('the seconds of the count-down redraw neither the panel nor the clock; the name read out follows the minutes', async () => {
     const { w, hand, updates } = world({ produce: 1 })
-    await hand(node({ status: true, seconds_passed: 10 }))
+    await hand(node({ status: true, seconds_passed: 58 }))
     await flushPromises()
     updates.clear()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(clock(w)).toBe('23:59:02')
     for (let i = 0; i < 2; i++) {
       vi.advanceTimersByTime(1000)
       await flushPromises()
     }
-    expect(clock(w)).toBe('23:59:48')
+    expect(clock(w)).toBe('23:58:59')
     expect(updates.get('ZelWorld')).toBeUndefined()
     expect(updates.get('CountDownClock')).toBeUndefined()
   })

@@ -63,11 +63,12 @@ async function boundUserStartsTheNode({ browser }: { browser: Browser }): Promis
     await startLabel(page).click({ force: true })
     await expectToast(page, '已启动')
 
-    const clock = page.locator('[data-test="clock"]')
-    const firstClock = await clock.getAttribute('aria-label')
+    // The seconds' strip as drawn: its animation moves it each second (the name read out follows the minutes).
+    const seconds = page.locator('[data-test="clock"] .count-down-clock__strip').last()
+    const firstClock = await seconds.evaluate((el) => getComputedStyle(el).transform)
     const firstProfit = await figure(page, 'today_node_profit')
     await page.waitForTimeout(3500)
-    assert.notEqual(await clock.getAttribute('aria-label'), firstClock, 'the count-down runs')
+    assert.notEqual(await seconds.evaluate((el) => getComputedStyle(el).transform), firstClock, 'the count-down runs')
     const laterProfit = await figure(page, 'today_node_profit')
     assert.ok(laterProfit > firstProfit, `24H节点收益 grows: ${firstProfit} -> ${laterProfit}`)
   })

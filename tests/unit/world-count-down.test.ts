@@ -32,6 +32,33 @@ describe('createCountDown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('by minutes, reports only when the shown minutes change and at the end; back to seconds, at once and each second', () => {
+    const seen: number[] = []
+    const onFinish = vi.fn()
+    const cd = createCountDown({ onChange: (ms) => seen.push(Math.ceil(ms / 1000)), onFinish })
+    cd.minutes(true)
+    cd.start(125_000)
+    vi.advanceTimersByTime(5999)
+    expect(seen).toEqual([125])
+    vi.advanceTimersByTime(1)
+    // 2:05, then 1:59 and 0:59 as the minutes turn, then the end.
+    vi.advanceTimersByTime(60_000 + 58_999)
+    expect(seen).toEqual([125, 119, 59])
+    vi.advanceTimersByTime(1)
+    expect(seen).toEqual([125, 119, 59, 0])
+    expect(onFinish).toHaveBeenCalledTimes(1)
+
+    seen.length = 0
+    cd.start(90_500)
+    vi.advanceTimersByTime(10_000)
+    expect(seen).toEqual([91])
+    cd.minutes(false)
+    expect(seen).toEqual([91, 81])
+    vi.advanceTimersByTime(2000)
+    expect(seen).toEqual([91, 81, 80, 79])
+    cd.cancel()
+  })
+
   it('keeps to the clock when a timer fires late', () => {
     const seen: number[] = []
     const onFinish = vi.fn()

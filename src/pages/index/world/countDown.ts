@@ -17,6 +17,11 @@ export interface CountDown {
    * then; made loud again, it reports the time left at once and each second from there.
    */
   quiet(on: boolean): void
+  /**
+   * While on, it reports only when the shown hours or minutes change (and its end): for a display
+   * whose seconds turn by themselves, so the page is not woken each second for them.
+   */
+  minutes(on: boolean): void
 }
 
 export interface CountDownHandlers {
@@ -30,6 +35,7 @@ export function createCountDown({ onChange, onFinish }: CountDownHandlers): Coun
   let deadline = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let silent = false
+  let byMinute = false
 
   const left = (): number => Math.max(0, deadline - Date.now())
 
@@ -39,9 +45,11 @@ export function createCountDown({ onChange, onFinish }: CountDownHandlers): Coun
     deadline = 0
   }
 
-  // Shown seconds round up, so the display changes when the time left crosses a whole second.
+  // Shown seconds round up, so the display changes when the time left crosses a whole second, and
+  // its minutes when it crosses 59 s past a whole minute (1:00 shown down to 0:59).
   function schedule(ms: number): void {
-    timer = setTimeout(step, silent ? ms : ms % 1000 || 1000)
+    const wait = silent ? ms : byMinute ? Math.min(ms, ((ms - 59_000) % 60_000 + 60_000) % 60_000 || 60_000) : ms % 1000 || 1000
+    timer = setTimeout(step, wait)
   }
 
   function step(): void {
@@ -76,7 +84,18 @@ export function createCountDown({ onChange, onFinish }: CountDownHandlers): Coun
     schedule(ms)
   }
 
-  return { start, left, deadline: () => deadline, cancel, quiet }
+  function minutes(on: boolean): void {
+    if (on === byMinute) return
+    byMinute = on
+    if (timer === undefined || silent) return
+    clearTimeout(timer)
+    const ms = left()
+    // Back to seconds: the second shown now is reported at once, as the display follows it again.
+    if (!on) onChange(ms)
+    schedule(ms)
+  }
+
+  return { start, left, deadline: () => deadline, cancel, quiet, minutes }
 }
 
 /** Hours, minutes and seconds of a time left, each two digits; a started second still counts. */

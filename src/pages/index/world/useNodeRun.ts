@@ -186,6 +186,8 @@ export function useNodeRun(inputs: NodeRunInputs, onEnd: () => void, visible: Re
     running: readonly(running),
     remainingMs: readonly(remainingMs),
     endsAt: readonly(endsAt),
+    /** The time left reported only as the shown hours or minutes change (for a clock whose seconds turn by themselves), or each second. */
+    reportMinutes: (on: boolean) => countDown.minutes(on),
     clock,
   }
 }
