@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigatorMock, resetScreenHooks, screen } from './screenHooks'
 import { answer, answerAlso, ok, refused, sentTo, type Reply } from './backendReplies'
-import { animations, installFakeViewport, resetFakeViewport, setInView } from './fakeViewport'
+import { animations, installFakeViewport, observedElements, resetFakeViewport, setInView } from './fakeViewport'
 import ListingBrowse from '@/pages/listing/ListingBrowse.vue'
 import { LISTING_KINDS, type ListingKindName } from '@/pages/listing/listingKinds'
 
@@ -89,7 +89,10 @@ describe.each(['project', 'software'] as const)('the %s browse screen', (kind) =
     const w = await open(kind)
     const text = w.get('[data-test="listing-tiles"] .marquee-title__text')
     expect(text.classes('marquee-title__text--moving')).toBe(moves)
-    setInView(w.get('[data-test="listing-tiles"] .marquee-title').element, true)
+    const title = w.get('[data-test="listing-tiles"] .marquee-title').element
+    // Only a title that scrolls is watched for being in view; a short one never starts.
+    expect(observedElements().includes(title)).toBe(moves)
+    if (moves) setInView(title, true)
     await flushPromises()
     expect(animations.map((a) => [a.options.duration, a.keyframes.at(-1)])).toEqual(
       moves ? [[marquee.seconds * 1000, { transform: `translateX(-${marquee.shift}%)` }]] : [],

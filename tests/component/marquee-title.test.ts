@@ -59,14 +59,18 @@ describe('marquee title', () => {
     expect(observedElements()).not.toContain(box)
   })
 
-  it.each([
-    { what: 'a short title', text: '四个字的', reduce: false },
-    { what: 'any title under reduced motion', text: '五个字标题', reduce: true },
-  ])('leaves $what still', async ({ text, reduce }) => {
-    motion.reduce!.value = reduce
-    const { box } = await open(text)
+  it('leaves any title still under reduced motion', async () => {
+    motion.reduce!.value = true
+    const { box } = await open('五个字标题')
     setInView(box, true)
     await nextTick()
     expect(animations.filter((a) => a.running)).toHaveLength(0)
+  })
+
+  it('leaves a short title still without watching whether it is in view', async () => {
+    const { box } = await open('四个字的')
+    expect(observedElements()).not.toContain(box)
+    await nextTick()
+    expect(animations).toHaveLength(0)
   })
 })
