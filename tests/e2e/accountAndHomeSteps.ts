@@ -61,8 +61,25 @@ export async function figureFromReply(reply: Promise<Response>, element: Locator
   return Number(shown)
 }
 
-/** Answers each open dialog with its first button (the notice's "知道了"), so that the screen beneath is reachable. */
-export async function closeDialogs(page: Page): Promise<void> {
+/**
+ * Whether home will open a dialog of its own: it asks for its notice once its figures are drawn and
+ * opens it (or the update offer, which the notice never covers) on an accepted reply, a frame or a
+ * fetch of the dialog's code later, so a look for open dialogs as the screen settles can come first.
+ * Asked for before the page opens `route`; false at once on any other screen.
+ */
+export function homeDialogComing(page: Page, route: string): Promise<boolean> {
+  if (route !== HOME_HASH.slice(1)) return Promise.resolve(false)
+  return page.waitForResponse((r) => r.url().includes('/mobile/users/getNotice'))
+    .then(async (reply) => ((await reply.json()) as { code?: unknown }).code === 1)
+    .catch(() => false)
+}
+
+/**
+ * Answers each open dialog with its first button (the notice's "知道了"), so that the screen beneath
+ * is reachable; with `coming` (homeDialogComing), once the dialog it tells of has opened.
+ */
+export async function closeDialogs(page: Page, coming: Promise<boolean> = Promise.resolve(false)): Promise<void> {
+  if (await coming) await page.locator('.van-dialog:visible').first().waitFor({ timeout: 15_000 })
   for (let i = 0; i < 3; i++) {
     const open = page.locator('.van-dialog:visible')
     if ((await open.count()) === 0) return

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { startBackend } from './backend'
 import { newPhonePage, newRouteContext, PHONE } from './browser'
 import type { Journey } from './journey'
-import { closeDialogs, HOME_HASH, LOGIN_HASH, setSimKnobs } from './accountAndHomeSteps'
+import { closeDialogs, HOME_HASH, homeDialogComing, LOGIN_HASH, setSimKnobs } from './accountAndHomeSteps'
 import { walkFocusStops, type FocusStop } from './focusStops'
 import { queryOf, routePaths, SIGNED_OUT } from './routeTable'
 import { inPool } from './workPool'
@@ -297,10 +297,11 @@ async function everyStopDrawsFocus(browser: Browser, routes: string[]): Promise<
       await inPool(routes, 4, async (route) => {
         const page = await (SIGNED_OUT.has(route) ? contexts.out : contexts.in).newPage()
         try {
+          const dialogComing = homeDialogComing(page, route)
           await page.goto(`${backend.url}/#${route}${queryOf(backend, route)}`)
           await screenShown(page, route)
           await page.waitForLoadState('networkidle').catch(() => undefined)
-          await closeDialogs(page)
+          await closeDialogs(page, dialogComing)
           byRoute.set(route, await walkFocusStops(page))
         } finally {
           await page.close()

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startBackend } from './backend'
 import { newRouteContext } from './browser'
-import { closeDialogs } from './accountAndHomeSteps'
+import { closeDialogs, homeDialogComing } from './accountAndHomeSteps'
 import type { Journey } from './journey'
 import { HOME, PROJECT_ROOT, queryOf, routePaths, SIGNED_OUT } from './routeTable'
 import { doubleText, spaceText, textProblems } from './textLayout'
@@ -54,10 +54,11 @@ async function largeText(browser: Browser, mode: Mode): Promise<void> {
     await inPool(routePaths(), 4, async (route) => {
       const page = await (SIGNED_OUT.has(route) ? signedOut : signedIn).newPage()
       try {
+        const dialogComing = homeDialogComing(page, route)
         await page.goto(`${backend.url}/#${route}${queryOf(backend, route)}`)
         await page.locator(`main.zel-screen[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 15_000 })
         await page.waitForLoadState('networkidle').catch(() => undefined)
-        await closeDialogs(page)
+        await closeDialogs(page, dialogComing)
         await mode.apply(page)
         for (const p of await textProblems(page, CUT_WITHIN, ELLIPSIS_ALLOWED)) found.push(`  ${route}: ${p.problem}: ${p.text}`)
         if (route === HOME) {

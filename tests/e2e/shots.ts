@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     await shootInvitationCard(page, backend.url, outDir)
     await shootMoney(page, backend.url, outDir)
     await shootSmallPhone(browser, backend, outDir)
-    await shootScreenStates(page, backend.url, outDir)
+    await shootScreenStates(browser, backend.url, await page.evaluate(() => localStorage.getItem('token') ?? ''), outDir)
     await shootConsole(browser, backend, outDir)
     console.log(`${paths.length} screens in ${outDir}`)
   } finally {
