@@ -1,6 +1,6 @@
 // The overlays' focus: what the watcher notices of the page, and that it looks at the page's
 // layout only when an overlay came or went.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { watchOverlayFocus } from '@/app/shell/overlayFocus'
 
 const frames: FrameRequestCallback[] = []
@@ -20,7 +20,7 @@ function shownByStyle(el: Element): boolean {
 }
 
 let stop: () => void = () => {}
-let layoutReads: ReturnType<typeof vi.fn>
+let layoutReads: Mock<() => void>
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
   layoutReads = vi.fn()
